@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_accounts.js';
+
+/** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': m001,
+};

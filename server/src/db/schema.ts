@@ -1,0 +1,8 @@
+import type { SessionsTable, SmsCodesTable, UsersTable } from './tables/accounts.js';
+
+/** Every table of the database; one file per area under tables/. */
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+}

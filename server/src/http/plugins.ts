@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+
+/**
+ * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
+ * function that registers its own routes. A feature adds itself here.
+ */
+export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void> | void> = [];

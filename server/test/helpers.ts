@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { DataOf, Envelope, RemarkOf, RouteName } from '@kelbo/contract';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDb } from '../src/db/index.js';
+import { createSession } from '../src/auth.js';
+import { now } from '../src/db/util.js';
+
+/** Which database the server suite runs on: set per Vitest project. */
+export const onPg = process.env.KELBO_TEST_DB === 'pg';
+
+/**
+ * A fresh server on a fresh database: an SQLite file in a temp folder, or (on the PostgreSQL
+ * project) a schema of its own on the test server, dropped again by close().
+ */
+export async function testApp(env: Record<string, string> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-test-'));
+  let schema: string | undefined;
+  const base = loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, KELBO_LOG_LEVEL: 'silent', ...env });
+  let config: Config = base;
+  if (onPg) {
+    const url = process.env.KELBO_TEST_PG_URL;
+    if (!url) throw new Error('KELBO_TEST_PG_URL is not set');
+    schema = 't_' + crypto.randomBytes(6).toString('hex');
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(`create schema ${schema}`);
+    await c.end();
+    config = { ...base, databaseUrl: url };
+  }
+  const db = openDb(config, { schema });
+  const app = await buildApp({ config, db, logger: false });
+
+  async function post<N extends RouteName>(
+    route: N,
+    values: Record<string, unknown> = {},
+    opts: { token?: string; headers?: Record<string, string>; method?: 'GET' | 'POST' } = {},
+  ): Promise<Envelope<DataOf<N>, RemarkOf<N>>> {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token) headers['rc-user-token'] = opts.token;
+    const method = opts.method ?? 'POST';
+    const res = await app.inject({
+      method,
+      url: `/index.php/${route}`,
+      headers: method === 'POST' ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers,
+      ...(method === 'POST' ? { payload: formEncode(values) } : { query: values as Record<string, string> }),
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+    return res.json();
+  }
+
+  /** A user with that mobile number and a live session (skips the SMS flow). */
+  async function loginAs(mobile: string, fields: Record<string, unknown> = {}): Promise<{ token: string; userId: number }> {
+    const existing = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    const userId =
+      existing?.id ??
+      (await db
+        .insertInto('users')
+        .values({ mobile, user_nick: `用户${mobile.slice(-4)}`, created_at: now(), ...fields })
+        .returning('id')
+        .executeTakeFirstOrThrow()).id;
+    return { token: await createSession(db, userId), userId };
+  }
+
+  async function close() {
+    await app.close();
+    if (onPg && schema) {
+      const c = new pg.Client({ connectionString: process.env.KELBO_TEST_PG_URL });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { app, db, config, post, loginAs, close };
+}
+
+/** Form-encodes values the way the phone does, lists as `name[]` fields. */
+export function formEncode(values: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined) continue;
+    if (Array.isArray(v)) for (const x of v) parts.push(`${encodeURIComponent(k + '[]')}=${encodeURIComponent(String(x))}`);
+    else parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.join('&');
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>;

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const serverProject = (name: string, db: 'sqlite' | 'pg') => ({
+  test: {
+    name,
+    root: './server',
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    env: { KELBO_TEST_DB: db },
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
+
+export default defineConfig({
+  test: {
+    passWithNoTests: true,
+    projects: [
+      {
+        plugins: [vue()],
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          testTimeout: 15_000,
+        },
+      },
+      serverProject('server', 'sqlite'),
+      // The same suite on PostgreSQL whenever a test server is reachable (CI starts one).
+      ...(process.env.KELBO_TEST_PG_URL ? [serverProject('server-pg', 'pg')] : []),
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          include: ['**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['./global-setup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
