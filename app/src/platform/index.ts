@@ -1,0 +1,33 @@
+import type {
+  CaptureService,
+  DeviceService,
+  DialogService,
+  MapService,
+  PlayerService,
+  PushService,
+  ScannerService,
+  StorageService,
+  WechatService,
+} from './services';
+
+export interface Services {
+  storage: StorageService;
+  device: DeviceService;
+  dialogs: DialogService;
+  capture: CaptureService;
+  player: PlayerService;
+  scanner: ScannerService;
+  map: MapService;
+  wechat: WechatService;
+  push: PushService;
+}
+
+/**
+ * The container services in use. `main.ts` installs the browser implementations at start;
+ * tests install fakes with `provideServices`.
+ */
+export const services = {} as Services;
+
+export function provideServices(impl: Partial<Services>): void {
+  Object.assign(services, impl);
+}
