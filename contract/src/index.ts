@@ -10,6 +10,7 @@ import { publicRoutes } from './routes/public.js';
 
 export * from './envelope.js';
 export * from './records/account.js';
+export * from './records/orders.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

@@ -1,11 +1,12 @@
 import { route, type FormValues, type Paged } from '../envelope.js';
+import type { OrderForClear, StoreAdmin } from '../records/orders.js';
 
 /** Store management: dashboard, redemption, publishing, pushes, settings, notices, reviews. */
 export const storeRoutes = {
-  'APP/Supplier/getLocationForAdmin': route<Record<never, never>, unknown>(),
-  'APP/Coupon/scanForOrder': route<{ password: string }, unknown>(),
-  'APP/Coupon/getOrderForClear': route<{ id: number; password: string }, unknown, unknown>(),
-  'APP/Coupon/clearForOrder': route<{ id: number; password: string }, unknown>(),
+  'APP/Supplier/getLocationForAdmin': route<Record<never, never>, StoreAdmin>(),
+  'APP/Coupon/scanForOrder': route<{ password: string }, number>(),
+  'APP/Coupon/getOrderForClear': route<{ id: number; password: string }, OrderForClear>(),
+  'APP/Coupon/clearForOrder': route<{ id: number; password: string }, null>(),
   'APP/Coupon/myCouponList': route<Paged, unknown[]>(),
   'APP/Coupon/getCouponForAdmin': route<{ id: number }, unknown>(),
   'APP/Coupon/saveCoupon': route<FormValues, unknown>(),
