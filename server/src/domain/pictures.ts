@@ -1,0 +1,134 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import sharp from 'sharp';
+import { UserError } from '../errors.js';
+
+/** Only what the picture store needs of the server's services. */
+export interface PictureServices {
+  config: { dataDir: string };
+}
+
+// A phone photo is about 12 MP; 40 MP leaves room for panoramas while refusing decompression bombs.
+const MAX_INPUT_PIXELS = 40_000_000;
+// Stored pictures are capped at this edge: the app never shows them wider, and it keeps the folder small.
+const MAX_EDGE = 2000;
+export const MAX_VIDEO_BYTES = 30 * 1024 * 1024;
+/** Widths the resize query may ask for; any other width snaps up to the next one (or the largest). */
+export const RESIZE_WIDTHS = [64, 100, 200, 375, 750, 960] as const;
+
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
+
+export const uploadRoot = (s: PictureServices): string => path.join(s.config.dataDir, 'upload');
+
+/** A random name spread over 256 sub-folders, e.g. `upload/ab/cdef….jpg`. */
+function randomRelPath(folder: string, ext: string): string {
+  const id = crypto.randomBytes(16).toString('hex');
+  return folder ? `upload/${folder}/${id.slice(0, 2)}/${id.slice(2)}.${ext}` : `upload/${id.slice(0, 2)}/${id.slice(2)}.${ext}`;
+}
+
+async function writeNew(s: PictureServices, rel: string, bytes: Buffer): Promise<void> {
+  const abs = path.join(s.config.dataDir, rel);
+  await fs.mkdir(path.dirname(abs), { recursive: true });
+  // `wx` so a (practically impossible) name collision never overwrites someone's picture.
+  await fs.writeFile(abs, bytes, { flag: 'wx' });
+}
+
+/**
+ * Re-encodes a picture to JPEG and stores it under a random name; returns the relative path.
+ * The file is judged by its content only (sharp must decode it), never by the name it came with,
+ * and re-encoding drops EXIF and GPS (after applying the orientation, which would be lost too).
+ */
+export async function savePicture(s: PictureServices, buffer: Buffer): Promise<string> {
+  let jpeg: Buffer;
+  try {
+    const img = sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const meta = await img.metadata();
+    if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
+    jpeg = await img
+      .rotate()
+      .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new UserError('图片格式不正确，请上传 jpg、png、webp 或 gif 图片');
+  }
+  const rel = randomRelPath('', 'jpg');
+  await writeNew(s, rel, jpeg);
+  return rel;
+}
+
+/** The container of a video judged by its first bytes, or null when it is none we keep. */
+export function videoKind(head: Buffer): 'mp4' | 'mov' | 'webm' | null {
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    return head.toString('latin1', 8, 10) === 'qt' ? 'mov' : 'mp4';
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
+  return null;
+}
+
+/** Stores a video as it is (no transcoding here) under `upload/video/`. */
+export async function saveVideo(s: PictureServices, buffer: Buffer): Promise<string> {
+  const kind = videoKind(buffer);
+  if (!kind) throw new UserError('视频格式不正确，请上传 mp4、webm 或 mov 视频');
+  if (buffer.length > MAX_VIDEO_BYTES) throw new UserError('视频不得超过30MB');
+  const rel = randomRelPath('video', kind);
+  await writeNew(s, rel, buffer);
+  return rel;
+}
+
+/** Saves one uploaded file: a video when its bytes say so, otherwise it must be a picture. */
+export async function saveUpload(s: PictureServices, buffer: Buffer): Promise<string> {
+  if (buffer.length === 0) throw new UserError('上传的文件是空的');
+  return videoKind(buffer) ? saveVideo(s, buffer) : savePicture(s, buffer);
+}
+
+/** The allowed width at or above `w` (the largest when `w` exceeds them all). */
+export function snapWidth(w: number): number {
+  return RESIZE_WIDTHS.find((x) => x >= w) ?? RESIZE_WIDTHS[RESIZE_WIDTHS.length - 1];
+}
+
+const SAFE_REL = /^upload\/(?:video\/)?[0-9a-f]{2}\/[0-9a-f]{30}\.(?:jpg|mp4|webm|mov)$/;
+
+/**
+ * The absolute file of a stored relative path, or null when the path is not one this store could
+ * have written. Matching our own naming scheme exactly makes `..`, encoded slashes and the cache
+ * folder unreachable.
+ */
+export function storedFile(s: PictureServices, rel: string): string | null {
+  if (!SAFE_REL.test(rel)) return null;
+  return path.join(s.config.dataDir, rel);
+}
+
+/**
+ * A resized copy of a stored picture, made once and kept in `upload/.cache/`; null when the
+ * original does not exist.
+ */
+export async function resizedFile(s: PictureServices, rel: string, width: number): Promise<string | null> {
+  const src = storedFile(s, rel);
+  if (!src || !rel.endsWith('.jpg')) return null;
+  const w = snapWidth(width);
+  const cached = path.join(uploadRoot(s), '.cache', `w${w}`, rel.slice('upload/'.length));
+  try {
+    await fs.access(cached);
+    return cached;
+  } catch {
+    // not cached yet
+  }
+  try {
+    await fs.access(src);
+  } catch {
+    return null;
+  }
+  const bytes = await sharp(src, { limitInputPixels: MAX_INPUT_PIXELS })
+    .resize({ width: w, withoutEnlargement: true })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  await fs.mkdir(path.dirname(cached), { recursive: true });
+  // Write aside then rename, so a concurrent reader never sees half a file.
+  const tmp = `${cached}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  await fs.writeFile(tmp, bytes);
+  await fs.rename(tmp, cached);
+  return cached;
+}
