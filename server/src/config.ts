@@ -17,6 +17,8 @@ export interface Config {
   hotline: string;
   /** Secret of the WeChat code exchange; never sent to the app. */
   wechat: { appId: string; secret: string };
+  /** Whether the login screen offers WeChat login (`APP/User/appStore`). */
+  wechatLogin: boolean;
   logLevel: string;
 }
 
@@ -46,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     hotline: env.KELBO_HOTLINE || '400-800-1234',
     wechat: { appId: env.KELBO_WX_APPID || 'wx-demo-app', secret: env.KELBO_WX_SECRET || '' },
+    wechatLogin: env.KELBO_WECHAT_LOGIN !== '0',
     logLevel: env.KELBO_LOG_LEVEL || 'info',
   };
 }

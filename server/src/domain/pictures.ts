@@ -79,9 +79,11 @@ export async function saveVideo(s: PictureServices, buffer: Buffer): Promise<str
 }
 
 /** Saves one uploaded file: a video when its bytes say so, otherwise it must be a picture. */
-export async function saveUpload(s: PictureServices, buffer: Buffer): Promise<string> {
+export async function saveUpload(s: PictureServices, buffer: Buffer, maxPictureBytes: number): Promise<string> {
   if (buffer.length === 0) throw new UserError('上传的文件是空的');
-  return videoKind(buffer) ? saveVideo(s, buffer) : savePicture(s, buffer);
+  if (videoKind(buffer)) return saveVideo(s, buffer);
+  if (buffer.length > maxPictureBytes) throw new UserError(`图片不得超过${Math.round(maxPictureBytes / 1024 / 1024)}MB`);
+  return savePicture(s, buffer);
 }
 
 /** The allowed width at or above `w` (the largest when `w` exceeds them all). */

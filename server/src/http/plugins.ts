@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
+import { rateLimits } from './rateLimit.js';
+import { pictures } from './pictures.js';
+import { pages } from './pages.js';
+import { qr } from './qr.js';
+import { dev } from './dev.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
  * function that registers its own routes. A feature adds itself here.
  */
-export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void> | void> = [];
+export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void> | void> = [
+  rateLimits,
+  pictures,
+  pages,
+  qr,
+  dev,
+];

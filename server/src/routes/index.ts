@@ -1,4 +1,9 @@
 import type { Handlers } from './types.js';
+import { userHandlers } from './User.js';
+import { helperHandlers } from './Helper.js';
 
 /** Every controller's handlers; a controller file adds itself here. */
-export const handlers: Handlers = {};
+export const handlers: Handlers = {
+  ...userHandlers,
+  ...helperHandlers,
+};

@@ -39,3 +39,9 @@ export interface SmsCodesTable {
   /** 1 once spent or voided. */
   used: Generated<number>;
 }
+
+export interface SmsSendersTable {
+  mobile: string;
+  /** When the last code went to this number (Unix seconds). */
+  last_sent: Generated<number>;
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { API_PREFIX, UPLOAD_ROUTE } from '@kelbo/contract';
+
+/**
+ * Per-address request limits on the routes that cost us an SMS, try a code or store a file.
+ * Generous enough for a whole office behind one address; tight enough that guessing codes or
+ * flooding a number with SMS from one address stops quickly. A refusal is a 429, which the
+ * error envelope answers as "操作太频繁，请稍后再试".
+ */
+export const LIMITS: Record<string, number> = {
+  'Api/Helper/sendMsg2': 30,
+  'APP/User/userLoginFromCode': 60,
+  'APP/User/userLoginByThird': 60,
+  [UPLOAD_ROUTE]: 120,
+};
+
+export async function rateLimits(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  const perRoute = new Map<string, ReturnType<FastifyInstance['rateLimit']>>();
+  for (const [route, max] of Object.entries(LIMITS)) {
+    perRoute.set(`/${API_PREFIX}${route}`, app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` }));
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    // The matched route, not the raw address: encoded spellings of a path cannot slip past.
+    const limit = req.routeOptions.url ? perRoute.get(req.routeOptions.url) : undefined;
+    if (limit) await limit.call(app, req, reply);
+  });
+}
