@@ -34,15 +34,19 @@ export async function pictures(app: FastifyInstance, s: Services): Promise<void>
   });
 
   // Videos go through the static file server for its range requests, which video players need.
-  await app.register(fastifyStatic, {
-    root: videoRoot,
-    prefix: '/upload/video/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', FOREVER),
+  // In a scope of their own so that a refused path (`..`, dot files) is a plain 404, not an envelope.
+  await app.register(async (scope) => {
+    scope.setErrorHandler((_err, _req, reply) => notFound(reply));
+    await scope.register(fastifyStatic, {
+      root: videoRoot,
+      prefix: '/upload/video/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('cache-control', FOREVER),
+    });
   });
 
   app.get('/upload/*', async (req, reply) => {
