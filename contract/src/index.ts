@@ -27,8 +27,9 @@ export const routes = {
 export type Routes = typeof routes;
 export type RouteName = keyof Routes;
 export type ValuesOf<N extends RouteName> = Routes[N] extends RouteSpec<infer V, unknown, unknown> ? V : never;
-export type DataOf<N extends RouteName> = Routes[N] extends RouteSpec<never, infer D, unknown> ? D : never;
-export type RemarkOf<N extends RouteName> = Routes[N] extends RouteSpec<never, unknown, infer R> ? R : never;
+// Matched on the phantom members alone: RouteSpec<never, …> would reject every route whose values are not empty.
+export type DataOf<N extends RouteName> = Routes[N] extends { readonly _data?: infer D } ? D : never;
+export type RemarkOf<N extends RouteName> = Routes[N] extends { readonly _remark?: infer R } ? R : never;
 
 /** Upload route (multipart, one file in `imgUpload[]`); not in the JSON table. */
 export const UPLOAD_ROUTE = 'Api/Helper/getImgUpload';
