@@ -11,6 +11,7 @@ import { publicRoutes } from './routes/public.js';
 export * from './envelope.js';
 export * from './records/account.js';
 export * from './records/orders.js';
+export * from './records/market.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {
