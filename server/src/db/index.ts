@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { isPg } from './util.js';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
@@ -34,7 +35,12 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, opts: Db
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  // Kysely looks for its bookkeeping tables in every PostgreSQL schema; naming ours keeps a
+  // database that holds several schemas (one per test app) from finding another schema's tables.
+  const migrationTableSchema = isPg(db)
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+    : undefined;
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
