@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { savePicture, snapWidth } from '../src/domain/pictures.js';
@@ -25,6 +26,29 @@ async function upload(filename: string, bytes: Buffer) {
   const res = await t.app.inject({ method: 'POST', url: '/index.php/Api/Helper/getImgUpload', ...multipart(filename, bytes) });
   expect(res.statusCode).toBe(200);
   return res.json() as { back: number; msg: string; data: string[] | null };
+}
+
+// A 1-bit PNG of 8000 × 6000 pixels: a few kilobytes on the wire, 48 megapixels once decoded.
+function bombPng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type), data])) >>> 0);
+    return Buffer.concat([len, Buffer.from(type), data, crc]);
+  };
+  const [w, h] = [8000, 6000];
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + w / 8) * h);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
@@ -55,14 +79,15 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a text file named .jpg', 'fake.jpg', Buffer.from('just some text, honestly')],
-    ['an empty file', 'empty.jpg', Buffer.alloc(0)],
-    ['a truncated JPEG', 'cut.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])],
-  ])('refuses %s and stores nothing', async (_name, filename, bytes) => {
+    ['a text file named .jpg', 'fake.jpg', Buffer.from('just some text, honestly'), '图片格式不正确'],
+    ['an empty file', 'empty.jpg', Buffer.alloc(0), '空的'],
+    ['a truncated JPEG', 'cut.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]), '图片格式不正确'],
+    ['a decompression bomb', 'bomb.png', bombPng(), '图片尺寸过大'],
+  ])('refuses %s and stores nothing', async (_name, filename, bytes, msg) => {
     const before = fs.readdirSync(path.join(t.config.dataDir, 'upload'), { recursive: true }).length;
     const r = await upload(filename, bytes);
     expect(r.back).toBe(0);
-    expect(r.msg).toMatch(/格式不正确|空的/);
+    expect(r.msg).toMatch(msg);
     expect(fs.readdirSync(path.join(t.config.dataDir, 'upload'), { recursive: true }).length).toBe(before);
   });
 

@@ -41,17 +41,21 @@ async function writeNew(s: PictureServices, rel: string, bytes: Buffer): Promise
  */
 export async function savePicture(s: PictureServices, buffer: Buffer): Promise<string> {
   let jpeg: Buffer;
+  let tooLarge = false;
   try {
-    const img = sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    const meta = await img.metadata();
+    // The header alone (no pixels are decoded here) says what the file is and how big it would get.
+    const meta = await sharp(buffer, { limitInputPixels: false }).metadata();
     if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
-    jpeg = await img
+    tooLarge = (meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS;
+    if (tooLarge) throw new Error('too many pixels');
+    jpeg = await sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82, mozjpeg: true })
       .toBuffer();
   } catch {
+    if (tooLarge) throw new UserError('图片尺寸过大，请缩小后再上传');
     throw new UserError('图片格式不正确，请上传 jpg、png、webp 或 gif 图片');
   }
   const rel = randomRelPath('', 'jpg');
