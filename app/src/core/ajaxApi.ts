@@ -130,8 +130,13 @@ export function createAjaxApi(scope: PageScope, app: AppLib): AjaxApi {
     routeRequest(route, values, cb, opts) {
       const spec = (routes as Record<string, { method: string; quiet: boolean } | undefined>)[route];
       const loading = opts?.loading ?? (spec?.quiet ? -1 : undefined);
-      const v = spec?.method === 'GET' ? 'get' : (values as FormValues | undefined);
-      api.ajax(api.apiBase + route, v, cb as (r: Reply) => void, { loading });
+      if (spec?.method === 'GET') {
+        // A GET route's values travel in the query string, so they also take part in the lock key.
+        const query = values ? formFields(values as FormValues).toString() : '';
+        api.ajax(api.apiBase + route + (query ? `?${query}` : ''), 'get', cb as (r: Reply) => void, { loading });
+      } else {
+        api.ajax(api.apiBase + route, values as FormValues | undefined, cb as (r: Reply) => void, { loading });
+      }
     },
 
     ajax2(url, body, cb) {
