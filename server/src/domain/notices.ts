@@ -1,0 +1,41 @@
+import type { NoticeRecord, TickerNotice } from '@kelbo/contract';
+import type { Db } from '../db/index.js';
+import { UserError } from '../errors.js';
+import { pictureList } from './stores.js';
+
+const TICKER_SIZE = 10;
+export const NEWS_PAGE_SIZE = 20;
+
+/** The newest system notices, for the home ticker. */
+export async function tickerNotices(db: Db): Promise<TickerNotice[]> {
+  return db.selectFrom('system_notices').select(['id', 'title']).orderBy('id', 'desc').limit(TICKER_SIZE).execute();
+}
+
+function newsBase(db: Db) {
+  return db
+    .selectFrom('store_notices as n')
+    .innerJoin('stores as s', 's.id', 'n.location_id')
+    .select(['n.id', 'n.location_id', 'n.title', 'n.litpic', 'n.time_create', 'n.body', 'n.imgsurl', 's.img_logo', 's.name'])
+    .where('n.is_delete', '=', 0);
+}
+
+type NewsRow = Awaited<ReturnType<ReturnType<typeof newsBase>['executeTakeFirstOrThrow']>>;
+const toNotice = (n: NewsRow): NoticeRecord => ({ ...n, imgsurl: pictureList(n.imgsurl) });
+
+/** A store's notices, pinned (weight) first, then newest. */
+export async function storeNotices(db: Db, storeId: number, page: number): Promise<NoticeRecord[]> {
+  const rows = await newsBase(db)
+    .where('n.location_id', '=', storeId)
+    .orderBy('n.weight', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(NEWS_PAGE_SIZE)
+    .offset(page * NEWS_PAGE_SIZE)
+    .execute();
+  return rows.map(toNotice);
+}
+
+export async function storeNotice(db: Db, noticeId: number): Promise<NoticeRecord> {
+  const n = await newsBase(db).where('n.id', '=', noticeId).executeTakeFirst();
+  if (!n) throw new UserError('公告不存在');
+  return toNotice(n);
+}

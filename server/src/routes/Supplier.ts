@@ -1,0 +1,26 @@
+import type { Handlers } from './types.js';
+import { id } from '../validate.js';
+import { storeList, storeRecord } from '../domain/stores.js';
+import { storeCoupons } from '../domain/promotions.js';
+import { latestReviews } from '../domain/reviews.js';
+import { recordVisit } from '../domain/dashboard.js';
+import { listQuery } from './Coupon.js';
+
+const STORE_COUPONS_SHOWN = 3;
+const STORE_REVIEWS_SHOWN = 3;
+
+export const supplierHandlers: Handlers = {
+  'APP/Supplier/getList': async (ctx) => ({ data: await storeList(ctx.db, listQuery(ctx), ctx.position) }),
+
+  'APP/Supplier/getLocation': async (ctx) => {
+    const storeId = id(ctx.values.id, '商家');
+    const userId = ctx.user?.id ?? null;
+    const data = await storeRecord(ctx.db, storeId, userId, ctx.position, {
+      promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
+      reviews: (s) => latestReviews(ctx.db, { storeId: s }, userId, STORE_REVIEWS_SHOWN),
+    });
+    const device = ctx.req.headers['rc-device-id'];
+    await recordVisit(ctx.db, storeId, { userId, deviceId: typeof device === 'string' ? device : '' });
+    return { data };
+  },
+};
