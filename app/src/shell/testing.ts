@@ -97,10 +97,8 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, what
 
 /** The element of a frame (or window page with frame '') of a window, once its page has drawn and started. */
 export async function frameEl(wrapper: VueWrapper, win: string, frame: string): Promise<HTMLElement> {
-  const el = await waitFor(
-    () => wrapper.element.querySelector<HTMLElement>(`.page-host[data-win="${win}"][data-frame="${frame}"]`)?.firstElementChild && wrapper.element.querySelector<HTMLElement>(`.page-host[data-win="${win}"][data-frame="${frame}"]`),
-    `page ${win}/${frame}`,
-  );
+  const find = () => (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-win="${win}"][data-frame="${frame}"]`);
+  const el = await waitFor(() => (find()?.firstElementChild ? find() : null), `page ${win}/${frame}`);
   await settle(2);
   return el;
 }

@@ -6,7 +6,10 @@ import { useCountdown } from './countdown';
 import { createTimers } from '../../core/scope';
 
 const WIN = 'login_login_index';
-const group = () => findWindow(WIN)?.layers.find((l) => l.kind === 'group' && l.name === 'loginGroup');
+const stepShown = () => {
+  const g = findWindow(WIN)?.layers.find((l) => l.kind === 'group' && l.name === 'loginGroup');
+  return g?.kind === 'group' ? g.index : -1;
+};
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -33,14 +36,14 @@ describe('number step', () => {
     const step = await frameEl(w, WIN, 'company');
     await typeInto(step, ' 13800000001 ');
     await tap(step, '下一步');
-    expect(group()?.kind === 'group' && group()?.index).toBe(0);
+    expect(stepShown()).toBe(0);
     expect(phone.toasts).toEqual([]);
 
     accept = true;
     await tap(step, '下一步');
     expect(phone.sent.filter((r) => r.route === 'APP/User/checkMobile').map((r) => r.values)).toEqual([{ mobile: '13800000001' }, { mobile: '13800000001' }]);
     expect(phone.store.get('loginMobile')).toBe('13800000001');
-    expect(group()?.kind === 'group' && group()?.index).toBe(1);
+    expect(stepShown()).toBe(1);
     expect((await frameEl(w, WIN, "group")).textContent).toContain('您输入的手机号是： 13800000001');
   });
 
