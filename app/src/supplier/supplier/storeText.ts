@@ -87,9 +87,10 @@ export function readHistory(stored: unknown): string[] {
 export function likeReview(
   api: Pick<AjaxApi, 'routeRequest' | 'toast'>,
   item: { id: number; is_praise: number | string; count_praise: number | string },
+  model: 'point' | 'coupon' = 'point',
 ): void {
   if (!(Number(item.id) >= 1)) return;
-  api.routeRequest('APP/Index/Praise', { id: item.id, model: 'point' }, (ret) => {
+  api.routeRequest('APP/Index/Praise', { id: Number(item.id), model }, (ret) => {
     if (!('back' in ret) || Number(ret.back) !== 1) {
       if ('back' in ret && ret.msg) api.toast(ret.msg);
       return;
