@@ -204,3 +204,40 @@ describe('page life', () => {
     expect(svc.calls.loading).toEqual(['show', 'hide']);
   });
 });
+
+describe('pull to refresh', () => {
+  const touch = (el: HTMLElement, type: string, y?: number) => {
+    const e = new Event(type, { cancelable: true });
+    Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+    el.dispatchEvent(e);
+  };
+
+  it('refreshes only past the trigger and ends the animation after its delay, whatever the reload does', () => {
+    vi.useFakeTimers();
+    const host = document.createElement('div');
+    const el = document.createElement('div');
+    host.appendChild(el);
+    const p = testPage({ el });
+    const refresh = vi.fn();
+    p.app.reload(refresh, { releaseText: '完成刷新...', endDelay: 1000 });
+    const header = host.querySelector<HTMLElement>('.kelbo-pull-header')!;
+
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 140); // 20 px of travel: not yet
+    expect(header.textContent).toContain('下拉刷新...');
+    touch(el, 'touchend');
+    expect(refresh).not.toHaveBeenCalled();
+
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 260);
+    expect(header.textContent).toContain('完成刷新...');
+    touch(el, 'touchend');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(el.style.transform).not.toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(el.style.transform).toBe('');
+
+    p.release();
+    expect(host.querySelector('.kelbo-pull-header')).toBeNull();
+  });
+});

@@ -24,9 +24,11 @@ function barEdge(scope: PageScope, tag: 'header' | 'footer'): number {
   const el = windowPageEl(scope);
   const bar = el?.querySelector(tag);
   if (!el || !bar) return 0;
+  // A fixed Vant bar without placeholder leaves its wrapper 0 high: measure the bar inside too.
+  const inner = bar.firstElementChild?.getBoundingClientRect();
   const r = bar.getBoundingClientRect();
-  if (tag === 'footer') return r.height;
-  return Math.max(0, r.bottom - el.getBoundingClientRect().top);
+  if (tag === 'footer') return Math.max(r.height, inner?.height ?? 0);
+  return Math.max(0, Math.max(r.bottom, inner?.bottom ?? 0) - el.getBoundingClientRect().top);
 }
 
 function windowSize(scope: PageScope): { width: number; height: number } {
@@ -51,6 +53,9 @@ export function createAppLib(scope: PageScope): AppLib {
 
   const openFrameAt = (name: string, page: string, params: Params | undefined, rect: Rect, bounce: boolean) =>
     container.openFrame(handle.win, name, page, params ?? {}, { rect, bounce });
+  // The header can only be measured once the window page is on screen; a window page that opens
+  // its content frame during setup gets it placed at mount.
+  const whenWindowShown = (fn: () => void) => (handle.frame === '' ? scope.withEl(fn) : fn());
 
   const setHeader = (el: HTMLElement, all: boolean) => {
     if (lib.systemType() !== 'ios') return;
@@ -63,17 +68,21 @@ export function createAppLib(scope: PageScope): AppLib {
       container.openWin(`${model}_${rest}`, `${model}/${rest}`, params ?? {});
     },
     openFrame(model, rest, params, bounce) {
-      const y = barEdge(scope, 'header');
-      openFrameAt(`${model}_${rest}`, `${model}/${rest}`, params, { x: 0, y }, bounce !== -1 && bounce !== false);
+      whenWindowShown(() => {
+        const y = barEdge(scope, 'header');
+        openFrameAt(`${model}_${rest}`, `${model}/${rest}`, params, { x: 0, y }, bounce !== -1 && bounce !== false);
+      });
     },
     openFrame2(model, rest, params) {
-      const y = barEdge(scope, 'header');
-      const h = windowSize(scope).height - y - barEdge(scope, 'footer');
-      openFrameAt(`${model}_${rest}`, `${model}/${rest}`, params, { x: 0, y, h }, true);
+      whenWindowShown(() => {
+        const y = barEdge(scope, 'header');
+        const h = windowSize(scope).height - y - barEdge(scope, 'footer');
+        openFrameAt(`${model}_${rest}`, `${model}/${rest}`, params, { x: 0, y, h }, true);
+      });
     },
     openFrame3(name, params, bounce = false, rect) {
       const dir = handle.page.includes('/') ? handle.page.slice(0, handle.page.lastIndexOf('/') + 1) : '';
-      openFrameAt(name, dir + name, params, rect ?? { x: 0, y: barEdge(scope, 'header') }, bounce);
+      whenWindowShown(() => openFrameAt(name, dir + name, params, rect ?? { x: 0, y: barEdge(scope, 'header') }, bounce));
     },
     openWinNamed(name, page, params) {
       container.openWin(name, page, params ?? {});

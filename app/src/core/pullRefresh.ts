@@ -49,6 +49,9 @@ export function installPullRefresh(el: HTMLElement, handler: () => void, opts: P
     offset = px;
     el.style.transition = animate ? 'transform 0.2s' : '';
     el.style.transform = px > 0 ? `translateY(${px}px)` : '';
+    // The header rides just above the pulled content, so a transparent page never shows it through.
+    header.style.transition = el.style.transition;
+    header.style.transform = `translateY(${px - TRIGGER}px)`;
     header.style.visibility = px > 0 ? 'visible' : 'hidden';
     header.textContent = text;
   };

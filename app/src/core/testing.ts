@@ -117,7 +117,9 @@ export function testPage(opts: { win?: string; frame?: string; page?: string; pa
   if (frame === '') openWin(win, opts.page ?? 'test/page_win', opts.params);
   const record = registerPage(win, frame);
   const el = opts.el ?? document.createElement('div');
-  document.body.appendChild(el);
+  let top: HTMLElement = el;
+  while (top.parentElement) top = top.parentElement;
+  if (!top.isConnected) document.body.appendChild(top);
   const handle: PageHandle = { win, frame, page: opts.page ?? 'test/page_win', params: opts.params ?? {}, record, el: () => el };
   const { ctx, mounted } = createPageContext(handle);
   mounted();
