@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+
+const SHOPPER = '13800000001';
+const dist = path.resolve(import.meta.dirname, '../app/dist');
+const shots = process.env.KELBO_E2E_SHOTS ?? '/tmp';
+
+let server: RunningServer;
+let browser: Browser;
+// The logged-in phone of the second test is the one that loses its server in the third.
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const isRoute = (r: Request, route: string) => new URL(r.url()).pathname.endsWith(`/index.php/${route}`);
+
+/** Records every request to `route` from now on. */
+function watch(p: Page, route: string): Request[] {
+  const seen: Request[] = [];
+  p.on('request', (r) => {
+    if (isRoute(r, route)) seen.push(r);
+  });
+  return seen;
+}
+
+/** The app's own stored value of `key` (the container keeps its store in localStorage). */
+async function stored(p: Page, key: string): Promise<unknown> {
+  return p.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name === k || name.endsWith(`:${k}`) || name.endsWith(`.${k}`) || name.endsWith(`/${k}`)) {
+        const raw = localStorage.getItem(name);
+        try {
+          return JSON.parse(raw ?? 'null');
+        } catch {
+          return raw;
+        }
+      }
+    }
+    return null;
+  }, key);
+}
+
+/** Which window is drawn at a point of the screen (the topmost one wins). */
+function windowAt(p: Page, x: number, y: number): Promise<string | null> {
+  return p.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest<HTMLElement>('.win')?.dataset.win ?? null, [x, y]);
+}
+
+const loginWin = (p: Page) => p.locator('[data-win="login_login_index"]').first();
+const tabLabels = (p: Page) => p.locator('[data-win="root"] footer .van-tabbar-item').allInnerTexts();
+
+/**
+ * Serves the built app from disk, as the installed app on a phone would load its own screens;
+ * only the server's addresses go out to the network (and fail while it is down).
+ */
+async function serveInstalledApp(ctx: BrowserContext, base: string): Promise<void> {
+  await ctx.route(`${base}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (/^\/(index\.php|dev|upload|qr)(\/|$)/.test(pathname)) return route.continue();
+    const file = path.join(dist, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(dist) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ path: file });
+  });
+}
+
+describe('start-up, login and the offline window', () => {
+  it('opens the login window above the tabs on a fresh install, without asking for the user record', async () => {
+    const fresh = await phone(browser);
+    try {
+      const userInfo = watch(fresh.page, 'APP/User/getUserInfo');
+      await fresh.page.goto(server.url);
+      await expect.poll(() => loginWin(fresh.page).isVisible(), { timeout: 15_000 }).toBe(true);
+      await fresh.page.getByText('手机号登录').waitFor();
+      // The tabs are there underneath; the login window covers them.
+      expect(await tabLabels(fresh.page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
+      expect(await windowAt(fresh.page, 195, 820)).toBe('login_login_index');
+
+      const device = (await stored(fresh.page, 'deviceinfo')) as Record<string, unknown> | null;
+      expect(device?.id).toBeTruthy();
+      expect(await stored(fresh.page, 'deviceName')).toBe(device?.id);
+      await fresh.page.waitForTimeout(1000);
+      expect(userInfo).toHaveLength(0);
+      await fresh.page.screenshot({ path: path.join(shots, 'kelbo-login.png') });
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
+  it('logs the demo shopper in with the SMS code, lands on the home tab and keeps the session over a reload', async () => {
+    ({ context, page } = await phone(browser));
+    await page.goto(server.url);
+    const number = loginWin(page).locator('[data-frame="company"] input');
+    await number.waitFor({ timeout: 15_000 });
+    await number.fill(SHOPPER);
+    await loginWin(page).locator('[data-frame="company"]').getByText('下一步').click();
+
+    const codeStep = loginWin(page).locator('[data-frame="group"]');
+    await codeStep.getByText(`您输入的手机号是： ${SHOPPER}`).waitFor();
+    await expect.poll(() => codeStep.isVisible()).toBe(true);
+    await codeStep.getByText('获取验证码').click();
+    await codeStep.getByText('60').or(codeStep.getByText('59')).first().waitFor();
+    await codeStep.locator('input').fill(await smsCode(server.url, SHOPPER));
+    await codeStep.getByText('登录', { exact: true }).click();
+
+    await expect.poll(() => page.locator('[data-win="login_login_index"]').count(), { timeout: 10_000 }).toBe(0);
+    expect(await tabLabels(page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
+    await expect.poll(() => page.locator('[data-win="root"] footer .van-tabbar-item--active').innerText()).toBe('Kelbo');
+    expect(await stored(page, 'token')).toBeTruthy();
+    await expect.poll(async () => ((await stored(page, 'user_info')) as { mobile?: string } | null)?.mobile).toBe(SHOPPER);
+    await page.screenshot({ path: path.join(shots, 'kelbo-home.png') });
+
+    const userInfo = watch(page, 'APP/User/getUserInfo');
+    await page.reload();
+    await expect.poll(() => userInfo.length, { timeout: 15_000 }).toBe(1);
+    const headers = userInfo[0].headers();
+    expect(headers['rc-user-token']).toBe(await stored(page, 'token'));
+    expect(headers['rc-device-id']).toBe(await stored(page, 'deviceName'));
+    expect(headers['rc-device-system']).toBeTruthy();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-win="login_login_index"]').count()).toBe(0);
+    expect(await windowAt(page, 195, 820)).toBe('root');
+  });
+
+  it('shows the offline window while the server is down, holds the back key, and recovers by retry', async () => {
+    expect(page, 'needs the logged-in phone of the previous test').toBeDefined();
+    await serveInstalledApp(context, server.url);
+    await server.stop();
+
+    const started = Date.now();
+    await page.reload();
+    const errorWin = page.locator('[data-win="error_win"]');
+    await errorWin.getByText('访问出错').waitFor({ timeout: 12_000 });
+    await errorWin.getByText('点击重试').waitFor();
+    expect(Date.now() - started).toBeLessThan(12_000);
+    await page.screenshot({ path: path.join(shots, 'kelbo-offline.png') });
+
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    expect(await errorWin.count()).toBe(1);
+    expect(await windowAt(page, 195, 400)).toBe('error_win');
+
+    await errorWin.getByText('点击重试').click();
+    await page.getByText('网络连接失败，请稍后再试').waitFor({ timeout: 12_000 });
+    expect(await errorWin.count()).toBe(1);
+
+    await server.start();
+    const userInfo = watch(page, 'APP/User/getUserInfo');
+    await errorWin.getByText('点击重试').click();
+    await expect.poll(() => errorWin.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => userInfo.length).toBeGreaterThan(0);
+    expect(await windowAt(page, 195, 820)).toBe('root');
+    expect(await tabLabels(page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
+    await context.close();
+  });
+});
