@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { testApp, type TestApp } from './helpers.js';
 import { addOrder, ordersFixture } from './orders-fixture.js';
-import { recordVisit, startOfToday } from '../src/domain/dashboard.js';
+import { recordVisit } from '../src/domain/dashboard.js';
+import { localDay } from '../src/domain/stores.js';
 import { now } from '../src/db/util.js';
 
 let t: TestApp;
@@ -18,7 +19,7 @@ it('gives the owner their store with the three counters', async () => {
   await recordVisit(t.db, f.store, { userId: f.shopper.userId });
   await recordVisit(t.db, f.store, { deviceId: 'phone-1' });
   await recordVisit(t.db, f.otherStore, { userId: f.otherShopper.userId });
-  await t.db.insertInto('store_visits').values({ location_id: f.store, visitor: 'u99', day: startOfToday() - 86400 }).execute();
+  await t.db.insertInto('store_visits').values({ location_id: f.store, visitor: 'u99', day: localDay(now()) - 1 }).execute();
   await addOrder(t, f.otherShopper.userId, f.coupon, f.store, '33334444');
   const push = await t.db.insertInto('pushes').values({ location_id: f.store, coupon_id: f.coupon, state: 1 }).returning('id').executeTakeFirstOrThrow();
   await t.db.insertInto('push_views').values([

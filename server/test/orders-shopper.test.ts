@@ -31,7 +31,7 @@ describe('the shopper reads only their own orders', () => {
     expect(r.back).toBe(1);
     expect(r.remark.time).toBeGreaterThanOrEqual(before);
     expect(r.data).toHaveLength(1);
-    expect(r.data[0]).toMatchObject({ id: f.order, password: '12345678', name: '甲店', title: '满百减二十', field1: '100.00', field2: '20.00', channel: 0, assess_id: 0 });
+    expect(r.data[0]).toMatchObject({ id: f.order, password: '12345678', name: '甲店', title: '满百减二十', field1: '100', field2: '20', channel: 0, assess_id: 0 });
     expect(r.data[0].distance).toBeGreaterThan(1000);
     expect(r.data[0].distance).toBeLessThan(1200);
     expect((await t.post('APP/Coupon/getMyOrderList', { page: 1 }, { token: f.shopper.token })).data).toEqual([]);

@@ -2,25 +2,10 @@ import type { StoreAdmin } from '@kelbo/contract';
 import type { User } from '../auth.js';
 import type { Db } from '../db/index.js';
 import { now, num } from '../db/util.js';
-import { STORE_CATEGORIES } from '@kelbo/contract';
 import { UserError } from '../errors.js';
 import { ownedStoreId } from './redemption.js';
+import { categoryTitle, localDay, pictureList } from './stores.js';
 
-/** Start of the server's current day, in Unix seconds (the server's local time zone). */
-export function startOfToday(at = new Date()): number {
-  const d = new Date(at);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
-}
-
-function pictureList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The caller's own store with the three dashboard counters. */
 export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
@@ -29,7 +14,7 @@ export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
   const s = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
   const [views, clicks, claims] = await Promise.all([
     db.selectFrom('store_visits').select((eb) => eb.fn.countAll().as('n'))
-      .where('location_id', '=', storeId).where('day', '=', startOfToday()).executeTakeFirstOrThrow(),
+      .where('location_id', '=', storeId).where('day', '=', localDay(now())).executeTakeFirstOrThrow(),
     // Rewarded viewings of the store's paid pushes.
     db.selectFrom('push_views as v').innerJoin('pushes as p', 'p.id', 'v.push_id').select((eb) => eb.fn.countAll().as('n'))
       .where('p.location_id', '=', storeId).where('v.paid_at', '>', 0).executeTakeFirstOrThrow(),
@@ -41,7 +26,7 @@ export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
     name: s.name,
     img_logo: s.img_logo,
     channel: s.channel,
-    channel_title: STORE_CATEGORIES[s.channel - 1] ?? '',
+    channel_title: categoryTitle(s.channel),
     address: s.address,
     lat: s.lat,
     lon: s.lon,
@@ -64,7 +49,7 @@ export async function recordVisit(db: Db, storeId: number, visitor: { userId?: n
   if (!key || !(storeId > 0)) return;
   await db
     .insertInto('store_visits')
-    .values({ location_id: storeId, visitor: key, day: startOfToday(), created_at: now() })
+    .values({ location_id: storeId, visitor: key, day: localDay(now()), created_at: now() })
     .onConflict((oc) => oc.columns(['location_id', 'day', 'visitor']).doNothing())
     .execute();
 }

@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
+import { isUniqueViolation } from './orders.js';
 
 export const REVIEW_BODY_MAX = 500;
 export const REVIEW_PICTURES_MAX = 9;
@@ -76,8 +77,7 @@ export async function reviewOrder(db: Db, config: Pick<Config, 'dataDir'>, user:
   const pictures = input.pictures.map((p) => storedPicture(config, input.origin, p));
   return saveReview(db, user, input, pictures).catch((e: unknown) => {
     // A submission racing another on PostgreSQL meets the unique order key instead of assess_id.
-    const code = String((e as { code?: unknown }).code ?? '');
-    if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) throw new UserError('该订单已评价');
+    if (isUniqueViolation(e)) throw new UserError('该订单已评价');
     throw e;
   });
 }

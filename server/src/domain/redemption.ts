@@ -3,7 +3,7 @@ import type { OrderForClear, OrderRecord } from '@kelbo/contract';
 import type { User } from '../auth.js';
 import type { Db } from '../db/index.js';
 import { now } from '../db/util.js';
-import { fenToYuan } from '../validate.js';
+import { fieldTexts } from './promotions.js';
 import { UserError } from '../errors.js';
 import type { Position } from '../routes/types.js';
 
@@ -55,8 +55,7 @@ function toRecord(r: OrderRow, position: Position | null): OrderRecord {
   const { lat, lon, ...rest } = r;
   return {
     ...rest,
-    field1: fenToYuan(r.field1),
-    field2: fenToYuan(r.field2),
+    ...fieldTexts(r.type, r.field1, r.field2),
     avgpoint: Number(r.avgpoint) || 0,
     xpoint: String(lon ?? ''),
     ypoint: String(lat ?? ''),

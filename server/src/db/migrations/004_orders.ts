@@ -8,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('location_id', 'integer', (c) => c.notNull())
     // 'u<user id>' for a logged-in visitor, 'd<device id>' otherwise
     .addColumn('visitor', 'varchar(80)', textDefault(''))
-    // Unix seconds of the visit day's local midnight
+    // the service city's day number (localDay), so a day ends at local midnight
     .addColumn('day', 'integer', intDefault(0))
     .addColumn('created_at', 'integer', intDefault(0))
     .execute();

@@ -4,7 +4,7 @@ export interface StoreVisitsTable {
   id: Generated<number>;
   location_id: number;
   visitor: string;
-  /** Local midnight of the visit day, Unix seconds. */
+  /** The service city's day number of the visit (localDay). */
   day: number;
   created_at: Generated<number>;
 }
