@@ -23,6 +23,9 @@ export function fakePhone(script: Record<string, Answer | ((values: Record<strin
   const sent: SentRequest[] = [];
   const toasts: string[] = [];
   const alerts: string[] = [];
+  const pushes: Array<{ alias: string; tags: string[] }> = [];
+  const gps = { status: true, lat: 31.82, lon: 117.23 };
+  const map = { opened: 0, closed: 0 };
 
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const route = String(url).replace(/^.*?index\.php\//, '');
@@ -58,10 +61,28 @@ export function fakePhone(script: Record<string, Answer | ((values: Record<strin
       prompt: async () => null,
       alert: async (m) => void alerts.push(m),
     },
+    map: {
+      open: async () => {
+        map.opened += 1;
+        return { center: () => ({ lat: 0, lon: 0 }), setCenter: () => {}, onChange: () => {}, addPin: () => {}, close: () => void (map.closed += 1) };
+      },
+      position: async () => ({ ...gps }),
+      stopLocation: () => {},
+      reverseGeocode: async () => ({ status: false, district: '', township: '', street: '', number: '' }),
+      nearby: async () => ({ status: false, list: [] }),
+    },
+    push: {
+      init: async () => true,
+      bindAliasAndTags: async (alias, tags) => {
+        pushes.push({ alias, tags });
+        return true;
+      },
+      onNotificationTap: () => {},
+    },
   };
   provideServices(services);
 
-  return { store, sent, toasts, alerts, routes: () => sent.map((r) => r.route) };
+  return { store, sent, toasts, alerts, pushes, gps, map, routes: () => sent.map((r) => r.route) };
 }
 
 /** Mounts the container with one window open and lets its pages load. */
