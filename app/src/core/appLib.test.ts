@@ -165,7 +165,7 @@ describe('dialogs', () => {
     expect(confirmed).toHaveBeenCalledTimes(1);
   });
 
-  it('openTimeChecked fills its defaults and answers only on 确认', async () => {
+  it('openTimeChecked fills its defaults (an upper bound that stays ahead of today) and answers only on 确认', async () => {
     const { app } = testPage();
     const action = vi.fn();
     app.openTimeChecked(undefined, undefined, action, undefined, false, false);
@@ -173,7 +173,7 @@ describe('dialogs', () => {
     app.openTimeChecked('yearAndMonth', '选择月份', action, '2024-05-01 00:00:00', '2030-01-01 00:00:00');
     await flush();
     expect(svc.calls.pickers).toEqual([
-      { type: 'dateHour', title: '选择时间', initial: undefined, upper: '2019-12-31 12:30:08', lower: '2019-08-20 12:30:08' },
+      { type: 'dateHour', title: '选择时间', initial: undefined, upper: `${new Date().getFullYear() + 10}-12-31 23:59:59`, lower: '2019-08-20 12:30:08' },
       { type: 'yearAndMonth', title: '选择月份', initial: '2024-05-01 00:00:00', upper: '2030-01-01 00:00:00', lower: '2019-08-20 12:30:08' },
     ]);
     expect(action.mock.calls).toEqual([[{ year: 2024, month: 5 }]]);

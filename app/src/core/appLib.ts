@@ -1,12 +1,14 @@
 import * as container from '../platform/container';
 import { services } from '../platform';
 import type { AppLib, DatePickerAnswer, DeviceRecord, Params, Rect } from './types';
-import type { PageScope } from './scope';
+import { guarded, type PageScope } from './scope';
 import { formatDistance, formatMoney, formatTimeForPicker } from './format';
 import { installPullRefresh, type PullRefresh } from './pullRefresh';
 import { createSession } from './session';
 
-const PICKER_UPPER = '2019-12-31 12:30:08';
+// The upper default moves with the clock: a fixed date would soon lie before today and leave a
+// picker without a selectable moment (the promotion form passes no upper bound of its own).
+const pickerUpper = () => `${new Date().getFullYear() + 10}-12-31 23:59:59`;
 const PICKER_LOWER = '2019-08-20 12:30:08';
 const INPUT_MAX = 32;
 const MORE_DISTANCE = 200;
@@ -105,7 +107,7 @@ export function createAppLib(scope: PageScope): AppLib {
       container.query(win || handle.win, frame, op, args);
     },
     openEvent(name, handler) {
-      handle.record.listeners.set(name, handler);
+      handle.record.listeners.set(name, guarded(`event ${name}`, handler));
     },
     sendEvent(name, data) {
       container.sendEvent(name, data);
@@ -216,7 +218,7 @@ export function createAppLib(scope: PageScope): AppLib {
           type: type ?? 'dateHour',
           title: title ?? '选择时间',
           initial,
-          upper: upper || PICKER_UPPER,
+          upper: upper || pickerUpper(),
           lower: lower || PICKER_LOWER,
         })
         .then((answer: DatePickerAnswer | null) => {

@@ -4,7 +4,7 @@ import type { PageRecord } from '../platform/container';
 import type { PageContext } from './types';
 import { createAjaxApi } from './ajaxApi';
 import { createAppLib } from './appLib';
-import { createTimers, type PageScope } from './scope';
+import { createTimers, guarded, type PageScope } from './scope';
 
 // One context per hosted page, so composables of the same page share its client and timers.
 const contexts = new WeakMap<PageRecord, PageContext>();
@@ -52,10 +52,10 @@ export function createPageContext(handle: PageHandle): { ctx: PageContext; mount
     api,
     params: handle.params,
     expose(ops) {
-      Object.assign(handle.record.ops, ops);
+      for (const [name, fn] of Object.entries(ops)) handle.record.ops[name] = guarded(`operation ${name}`, fn);
     },
     on(event, handler) {
-      handle.record.listeners.set(event, handler);
+      handle.record.listeners.set(event, guarded(`event ${event}`, handler));
     },
     timers,
     ready(fn) {

@@ -44,3 +44,15 @@ export function createTimers(onRelease: (fn: () => void) => void): Timers {
     },
   };
 }
+
+// A failing call from another page is this page's fault: log it here instead of as a stray error.
+export function guarded<A extends unknown[]>(what: string, fn: (...args: A) => unknown) {
+  return (...args: A) => {
+    try {
+      return fn(...args);
+    } catch (err) {
+      console.error(`${what} failed`, err);
+      return undefined;
+    }
+  };
+}
