@@ -17,7 +17,7 @@ const STORED_PICTURE = /^upload\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|jpe
  * address of one on this server. Anything else (other hosts, `..`, queries) is refused, so a
  * review cannot make every reader's phone fetch an outside address.
  */
-export function storedPicture(config: Pick<Config, 'dataDir'>, origin: string, url: string): string {
+export function storedPicture(config: Pick<Config, 'dataDir'>, host: string, url: string): string {
   let rel = url;
   if (/^https?:\/\//i.test(url)) {
     let u: URL;
@@ -26,7 +26,8 @@ export function storedPicture(config: Pick<Config, 'dataDir'>, origin: string, u
     } catch {
       throw new UserError('图片地址不正确');
     }
-    if (u.origin !== new URL(origin).origin) throw new UserError('图片地址不正确');
+    // Host only: behind a TLS proxy the phone says https where this server sees http.
+    if (u.host !== host) throw new UserError('图片地址不正确');
     rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
   } else {
     rel = rel.split('?')[0].replace(/^\/+/, '');
@@ -40,8 +41,8 @@ export interface ReviewInput {
   point: number;
   body: string;
   pictures: string[];
-  /** This server's own address as the caller reached it. */
-  origin: string;
+  /** This server's host (and port) as the caller reached it. */
+  host: string;
 }
 
 /** Average (one decimal, as the lists show it) and the percentage that fills the star bars. */
@@ -74,7 +75,7 @@ async function addScore(trx: Db, table: 'stores' | 'promotions', rowId: number, 
 export async function reviewOrder(db: Db, config: Pick<Config, 'dataDir'>, user: User, input: ReviewInput): Promise<number> {
   if (input.point < 1) throw new UserError('请选择评分');
   if (!input.body) throw new UserError('请输入评价内容');
-  const pictures = input.pictures.map((p) => storedPicture(config, input.origin, p));
+  const pictures = input.pictures.map((p) => storedPicture(config, input.host, p));
   return saveReview(db, user, input, pictures).catch((e: unknown) => {
     // A submission racing another on PostgreSQL meets the unique order key instead of assess_id.
     if (isUniqueViolation(e)) throw new UserError('该订单已评价');

@@ -9,10 +9,6 @@ import { storeForAdmin } from '../domain/dashboard.js';
 
 const code = (ctx: Ctx) => str(ctx.values.password, '券码', { required: true, max: 32 });
 
-/** The address this server is reached at, so that pictures of this very server can be recognised. */
-function ownOrigin(ctx: Ctx): string {
-  return `${ctx.req.protocol}://${ctx.req.host}`;
-}
 
 export const orderHandlers: Handlers = {
   'APP/User/getMyCollectList': async (ctx) => ({
@@ -48,7 +44,7 @@ export const orderHandlers: Handlers = {
     const point = int(ctx.values.point, '评分', { def: 0, min: 0, max: 5 });
     const body = str(ctx.values.body, '评价内容', { max: REVIEW_BODY_MAX });
     const pictures = list(ctx.values.imgsurl, '图片', { max: REVIEW_PICTURES_MAX });
-    await reviewOrder(ctx.db, ctx.config, user, { orderId, point, body, pictures, origin: ownOrigin(ctx) });
+    await reviewOrder(ctx.db, ctx.config, user, { orderId, point, body, pictures, host: ctx.req.host });
     return { msg: '评价成功' };
   },
 
