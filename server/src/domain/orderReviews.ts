@@ -26,8 +26,8 @@ export function storedPicture(config: Pick<Config, 'dataDir'>, host: string, url
     } catch {
       throw new UserError('图片地址不正确');
     }
-    // Host only: behind a TLS proxy the phone says https where this server sees http.
-    if (u.host !== host) throw new UserError('图片地址不正确');
+    // Host name only: behind a TLS proxy the phone says https (and port 443) where this server sees http.
+    if (u.hostname !== new URL(`http://${host}`).hostname) throw new UserError('图片地址不正确');
     rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
   } else {
     rel = rel.split('?')[0].replace(/^\/+/, '');
