@@ -80,7 +80,7 @@ describe('reviewing an order', () => {
   it('saves one review per order and the averages follow', async () => {
     await redeem(f.order);
     const pic = storedPicture('a1');
-    const r = await review({ point: 4, imgsurl: [pic, `http://localhost:80/${pic}?x-oss-process=image/resize,w_200`] });
+    const r = await review({ point: 4, imgsurl: [pic, `https://localhost/${pic}?x-oss-process=image/resize,w_200`] });
     expect(r).toMatchObject({ back: 1 });
     const order = await t.db.selectFrom('orders').select('assess_id').where('id', '=', f.order).executeTakeFirstOrThrow();
     const saved = await t.db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow();
