@@ -101,3 +101,21 @@ describe('countdown and small forms', () => {
     expect(formatTimeForPicker('2024-05-06 12:30:00')).toBe('2024-05-06 12:30:00');
   });
 });
+
+describe('failed pictures', () => {
+  it('are replaced by the placeholder before the image hears of the error', async () => {
+    const { installPictureFallback } = await import('./pictureFallback');
+    installPictureFallback();
+    const img = document.createElement('img');
+    img.setAttribute('src', 'http://h/broken.jpg');
+    const heard = vi.fn();
+    img.addEventListener('error', heard);
+    document.body.appendChild(img);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(placeholderPicture);
+    expect(heard).not.toHaveBeenCalled();
+    img.dispatchEvent(new Event('error')); // the placeholder failing too is left alone
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+

@@ -5,6 +5,7 @@ import type { PageContext } from './types';
 import { createAjaxApi } from './ajaxApi';
 import { createAppLib } from './appLib';
 import { createTimers, guarded, type PageScope } from './scope';
+import { installPictureFallback } from './pictureFallback';
 
 // One context per hosted page, so composables of the same page share its client and timers.
 const contexts = new WeakMap<PageRecord, PageContext>();
@@ -82,6 +83,7 @@ export function usePage(): PageContext {
   if (!handle) throw new Error('usePage() must be called inside a page hosted by the container');
   const known = contexts.get(handle.record);
   if (known) return known;
+  installPictureFallback();
   const { ctx, mounted } = createPageContext(handle);
   contexts.set(handle.record, ctx);
   if (getCurrentInstance()) onMounted(mounted);
