@@ -39,8 +39,9 @@ export function boxSql(position: Position, alias: string, radius: number): Expre
   return sql<boolean>`(${sql.ref(`${alias}.lat`)} between ${position.lat - dLat} and ${position.lat + dLat} and ${sql.ref(`${alias}.lon`)} between ${position.lon - dLon} and ${position.lon + dLon})`;
 }
 
-// Radii tried in turn; the last step drops the box.
-const BOX_RADII = [1_500, 6_000, 25_000, 100_000, Infinity];
+// Radii tried in turn, small first: a busy centre fills a page within a few hundred metres, and
+// each miss in a quiet area costs only a cheap query over a sparse box. The last step drops the box.
+const BOX_RADII = [250, 1_000, 4_000, 16_000, 64_000, Infinity];
 
 /**
  * One page of a list ordered by a key that grows with the distance from the caller. `query`
