@@ -1,7 +1,7 @@
 import { ok, openScreen } from './testPhone';
 import { describe, expect, it } from 'vitest';
-import { fakePhone, frameEl, settle } from '../shell/testing';
-import { state } from '../platform/container';
+import { fakePhone, frameEl, settle, waitFor } from '../shell/testing';
+import { query, state } from '../platform/container';
 
 const store = (aid: number, promo: Record<string, unknown> = {}) => ({
   aid, name: `店${aid}`, img_logo: '', avgpoint: 4, distance: 388, opentime: '09:00-21:00', address: '地址',
@@ -56,5 +56,21 @@ describe('followed stores', () => {
     await settle();
     expect(phone.sent.filter((r) => r.route === 'APP/User/getMyCollectList' && r.values.page === '0')).toHaveLength(2);
     expect(el.querySelector('[data-test="collect-empty"]')?.textContent).toContain('您还没有收藏任何商品哦～');
+  });
+});
+
+describe('followed tab frame', () => {
+  it('lays the list group out hidden and shows or hides it on iframeDisplay', async () => {
+    fakePhone({ 'APP/User/getMyCollectList': (v) => ok(v.page === '0' ? [store(1)] : []) });
+    await openScreen('root', 'coupon/index');
+    const group = () => state.windows[0].layers.find((l) => l.kind === 'group' && l.name === 'newsGroup');
+    await waitFor(() => group(), 'group');
+    expect(group()).toMatchObject({ hidden: true, index: 0 });
+    expect(group()!.rect.y).toBeGreaterThan(0);
+    for (const [channel, hidden] of [[0, false], [1, true], ['0', false]] as const) {
+      query('root', '', 'iframeDisplay', [channel]);
+      await settle(2);
+      expect(group()!.hidden).toBe(hidden);
+    }
   });
 });
