@@ -21,6 +21,8 @@ describe('money text', () => {
     [null, 2, '0.00'],
     ['12abc', 2, '12.00'],
     [-0.001, 2, '0.00'],
+    [1e-7, 2, '0.00'],
+    [1.5e21, 2, '1,500,000,000,000,000,000,000.00'],
   ])('formatMoney(%j, %j) = %s', (amount, decimals, text) => {
     expect(formatMoney(amount, decimals)).toBe(text);
   });

@@ -35,7 +35,8 @@ export function formatMoney(amount: unknown, decimals?: number): string {
   const places = Number.isInteger(decimals) && decimals! >= 1 && decimals! <= 20 ? decimals! : 2;
   if (!isNumber(amount)) return '0.00';
   // Separators and currency signs a caller left in ("1,234.5", "¥12") are dropped before reading.
-  const n = toBig(String(amount).replace(/[^\d.-]/g, '')) ?? new Big(0);
+  // A number is read as itself: its text may be in exponent form (1e-7), which stripping would garble.
+  const n = typeof amount === 'number' ? new Big(amount) : (toBig(String(amount).replace(/[^\d.-]/g, '')) ?? new Big(0));
   let text = n.toFixed(places, Big.roundHalfUp);
   if (/^-0(\.0*)?$/.test(text)) text = text.slice(1); // no "-0.00"
   const negative = text.startsWith('-');
