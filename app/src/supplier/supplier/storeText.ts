@@ -103,6 +103,7 @@ export function likeReview(
   });
 }
 
+
 /** For `@error.capture` on formatted text: a broken picture inside it shows the placeholder once. */
 export function richImgFallback(e: Event): void {
   const img = e.target;
