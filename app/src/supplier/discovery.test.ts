@@ -20,23 +20,24 @@ describe('promotion browser', () => {
     const phone = browserPhone((v) => (v.page === '0' ? [row(1)] : []));
     const w = await openScreen('root', 'supplier/coupon_ifm');
     const el = await frameEl(w, 'root', '');
+    const phoneEl = w.element as HTMLElement;
     await settle();
     const keyword = 'a"b\'c\\d &=%';
     query('root', '', 'getKeyword', [keyword]);
     await settle(2);
 
-    const menu = w.element.querySelector<HTMLElement>('[data-test="filter-menu"]')!;
+    const menu = phoneEl.querySelector<HTMLElement>('[data-test="filter-menu"]')!;
     expect(menu.style.display).toBe('none');
     query('root', '', 'hideMenu', [1]);
     await settle(2);
     expect(menu.style.display).toBe('');
     menu.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[0].click();
     await settle(2);
-    [...w.element.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.includes('美食'))!.click();
+    [...phoneEl.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.includes('美食'))!.click();
     await settle(2);
     menu.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1].click();
     await settle(2);
-    [...w.element.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.includes('离我最近'))!.click();
+    [...phoneEl.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.includes('离我最近'))!.click();
     await settle(2);
 
     expect(listCalls(phone)).toEqual([
@@ -49,7 +50,7 @@ describe('promotion browser', () => {
     query('root', '', 'dropdownMenu', []);
     await settle(2);
     expect(menu.style.display).toBe('none');
-    expect(w.element.querySelectorAll('[data-test="filter-menu"]')).toHaveLength(1);
+    expect(phoneEl.querySelectorAll('[data-test="filter-menu"]')).toHaveLength(1);
 
     el.querySelector<HTMLElement>('[data-test="grid-card"]')!.click();
     await settle(2);
