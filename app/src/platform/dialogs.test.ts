@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { actionSheet, confirmDialog, datePickerDialog, promptDialog } from './dialogs';
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+const buttons = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
+const byText = (sel: string, text: string) => buttons(sel).find((b) => b.textContent?.trim() === text)!;
+
+afterEach(async () => {
+  await new Promise((r) => setTimeout(r, 400));
+  document.body.innerHTML = '';
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['second item', (t: string) => byText('.van-action-sheet__item', t), '相册选取', 2],
+    ['cancel button', () => byText('.van-action-sheet__cancel', '取消'), '', 0],
+    ['outside tap', () => document.querySelector<HTMLElement>('.van-overlay')!, '', 0],
+  ])('action sheet answers by %s', async (_how, target, text, expected) => {
+    const answer = actionSheet('请选择图片来源', ['相机拍照', '相册选取']);
+    await settle();
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toContain('请选择图片来源');
+    target(text).click();
+    expect(await answer).toBe(expected);
+  });
+
+  it('confirm settles false on an outside tap and true on 确认', async () => {
+    const outside = confirmDialog('删除这条?');
+    await settle();
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    expect(await outside).toBe(false);
+    await new Promise((r) => setTimeout(r, 400));
+    const yes = confirmDialog('删除这条?');
+    await settle();
+    expect(byText('.van-dialog__cancel', '取消')).toBeTruthy();
+    byText('.van-dialog__confirm', '确认').click();
+    expect(await yes).toBe(true);
+  });
+
+  it('prompt hands over the edited text on 保存 and null on 取消', async () => {
+    const saved = promptDialog({ title: '昵称', initial: '12a3.5', keyboard: 'number' });
+    await settle();
+    const input = document.querySelector<HTMLInputElement>('.kelbo-prompt-field input')!;
+    expect(input.value).toBe('12a3.5');
+    input.value = '新的名字';
+    input.dispatchEvent(new Event('input'));
+    byText('.van-dialog__confirm', '保存').click();
+    expect(await saved).toBe('新的名字');
+    await new Promise((r) => setTimeout(r, 400));
+    const dropped = promptDialog({ title: '昵称', initial: 'x', keyboard: 'text' });
+    await settle();
+    byText('.van-dialog__cancel', '取消').click();
+    expect(await dropped).toBeNull();
+  });
+
+  it('date picker confirms the initial value and cancels to null', async () => {
+    const opts = { type: 'yearAndMonth' as const, title: '选择月份', initial: '2024-03-05 00:00:00', lower: '2019-08-20 12:30:08', upper: '2030-12-31 23:59:59' };
+    const picked = datePickerDialog(opts);
+    await settle();
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('选择月份');
+    byText('.van-picker__confirm', '确认').click();
+    expect(await picked).toEqual({ year: 2024, month: 3 });
+    await new Promise((r) => setTimeout(r, 400));
+    const dropped = datePickerDialog({ ...opts, type: 'dateHourMinute' });
+    await settle();
+    byText('.van-picker__cancel', '取消').click();
+    expect(await dropped).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+import { createApp, ref, type Ref, type VNode } from 'vue';
+
+/** The phone frame the container draws; overlays mount inside it so they lie above every window. */
+export function phoneFrame(): HTMLElement {
+  return document.querySelector<HTMLElement>('.phone') ?? document.body;
+}
+
+/**
+ * Mounts a short-lived overlay (sheet, dialog, picker, player) in its own Vue app inside the
+ * phone frame and resolves with the first answer it gives. The app is taken down after the
+ * closing animation, so nothing of it outlives the answer.
+ */
+export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) => void) => () => VNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'kelbo-overlay';
+    phoneFrame().appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const done = (value: T) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(value);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 350);
+    };
+    const app = createApp({ setup: () => render(show, done) });
+    app.mount(host);
+  });
+}
