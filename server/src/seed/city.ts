@@ -127,6 +127,10 @@ export async function seedCity(s: Services): Promise<void> {
     await db.insertInto('users').values({ mobile, user_nick: nick, created_at: t }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
     reviewers.push((await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id);
   }
+  await Promise.all(reviewers.map(async (id, i) => {
+    const avatar = await savePicture(s, await logo(REVIEWERS[i][1], i + 3));
+    await db.updateTable('users').set({ avatar }).where('id', '=', id).where('avatar', '=', '').execute();
+  }));
 
   // Shared scenery for albums, reviews and notices: drawn once, used by many stores.
   const scenery = await Promise.all(
