@@ -105,4 +105,14 @@ describe('paid viewing', () => {
     expect(typeof feed.remark).toBe('number');
     expect((await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: (await shopper()).token })).msg).toBe('该推广已结束');
   });
+
+  it('pays nothing for a push whose promotion has ended or was taken off the shelf', async () => {
+    for (const fields of [{ time_end: Math.floor(Date.now() / 1000) - 60 }, { is_shelf: 0 }]) {
+      const ended = await addPromotion(t.db, store, fields);
+      const push = await addPush(t.db, store, ended);
+      const u = await shopper();
+      expect((await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token })).msg).toBe('该推广已结束');
+      expect((await t.post('APP/Bidding/indexBidding', { page: 0 })).data.map((e) => e.id)).not.toContain(push);
+    }
+  });
 });

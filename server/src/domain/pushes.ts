@@ -81,9 +81,11 @@ async function livePush(db: Db, pushId: number) {
     .innerJoin('stores as s', 's.id', 'b.location_id')
     .innerJoin('promotions as p', 'p.id', 'b.coupon_id')
     .select(['b.id', 'b.price', 'b.count', 'b.count_remove', 'b.time_limit', 'b.rule', 'b.state', 'b.location_id', 'b.user_id', 's.user_id as owner_id', 'p.title'])
+    .select(sql<number>`(case when s.is_open = 1 and ${livePromotionsWhere(now())} then 1 else 0 end)`.as('promotion_live'))
     .where('b.id', '=', pushId)
     .executeTakeFirst();
-  if (!b || b.state !== PUSH_LIVE || b.count_remove >= b.count) throw new UserError('该推广已结束');
+  // A push pays only while it is in the feed: live, with budget left, for a promotion that is itself live.
+  if (!b || b.state !== PUSH_LIVE || b.count_remove >= b.count || !Number(b.promotion_live)) throw new UserError('该推广已结束');
   return b;
 }
 
