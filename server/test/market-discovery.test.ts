@@ -187,3 +187,20 @@ describe('malformed values', () => {
     expect(await t.db.selectFrom('promotions').select('id').execute()).toHaveLength(6);
   });
 });
+
+it('lets a popular place a little further off lead the smart order, but not the nearest one', async () => {
+  // A city of its own, so these stores stay out of the lists above.
+  const t = await testApp();
+  const list = async (values: Record<string, unknown>, headers: Record<string, string>) =>
+    (await t.post('APP/Coupon/getCouponList', { page: 0, keyword: '', ...values }, { headers })).data.map((r) => r.id);
+  const close = await addStore(t.db, { name: '隔壁乐园', channel: 6, lon: east(100) });
+  const popular = await addStore(t.db, { name: '人气乐园', channel: 6, lon: east(800) });
+  const remote = await addStore(t.db, { name: '郊外乐园', channel: 6, lon: east(5000) });
+  const a = await addPromotion(t.db, close, { count_view: 1 });
+  const b = await addPromotion(t.db, popular, { count_view: 100 });
+  const c = await addPromotion(t.db, remote, { count_view: 10_000 });
+  const here = at(CENTRE.lat, CENTRE.lon);
+  expect(await list({ channelTitle: '亲子乐园', orderTitle: '智能排序' }, here)).toEqual([b, a, c]);
+  expect(await list({ channelTitle: '亲子乐园', orderTitle: '离我最近' }, here)).toEqual([a, b, c]);
+  await t.close();
+});

@@ -29,7 +29,7 @@ export function distance2Sql(position: Position, alias: string): RawBuilder<numb
   const kx = M_PER_DEG_LON_EQUATOR * Math.cos((position.lat * Math.PI) / 180);
   const lat = sql.ref(`${alias}.lat`);
   const lon = sql.ref(`${alias}.lon`);
-  return sql<number>`((${lon} - ${position.lon}) * ${kx}) * ((${lon} - ${position.lon}) * ${kx}) + ((${lat} - ${position.lat}) * ${M_PER_DEG_LAT}) * ((${lat} - ${position.lat}) * ${M_PER_DEG_LAT})`;
+  return sql<number>`(((${lon} - ${position.lon}) * ${kx}) * ((${lon} - ${position.lon}) * ${kx}) + ((${lat} - ${position.lat}) * ${M_PER_DEG_LAT}) * ((${lat} - ${position.lat}) * ${M_PER_DEG_LAT}))`;
 }
 
 /** A box of half-side `radius` metres around the caller, as bounds on `alias.lat`/`alias.lon`. */
