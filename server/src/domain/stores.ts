@@ -68,7 +68,8 @@ export async function nearestPage<T extends { d2: number | string }>(
  * first and by popularity inside a ring, so a popular place a little further off can come before
  * a quiet one next door, while a far one never outranks the neighbourhood.
  */
-export const ringSql = (d2: RawBuilder<number>) => sql<number>`cast(${d2} / 1000000 as integer)`;
+// floor(), not a cast: PostgreSQL rounds when casting to integer, SQLite truncates.
+export const ringSql = (d2: RawBuilder<number>) => sql<number>`floor(${d2} / 1000000)`;
 export const ringSettled = (lastD2: number, r: number) => Math.floor(lastD2 / 1e6) < Math.floor((r * r) / 1e6);
 
 /** Category text of a filter menu → channel 1..11; "全部分类" or empty → null (all). */
