@@ -5,11 +5,16 @@
  * ratio to an empty envelope route of the same server in the same run. Writes bench/results.md.
  *
  *   npm run bench                 (BENCH_SECONDS=5, BENCH_CONNECTIONS=10 by default)
+ *   BENCH_PG_URL=postgres://… npm run bench    the same city in a fresh schema of that PostgreSQL
+ *                                              server (dropped afterwards); results.md is left alone
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDb } from '../server/src/db/index.js';
@@ -23,6 +28,7 @@ const PUSHES = 500;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 const CHUNK = 500;
+const PG_URL = process.env.BENCH_PG_URL || '';
 
 function prng(seed: number) {
   return () => {
@@ -91,13 +97,22 @@ async function measure(name: string, url: string, opts: Partial<autocannon.Optio
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-bench-'));
-  const config = { ...loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dir, KELBO_LOG_LEVEL: 'silent' }), databaseUrl: null, host: '127.0.0.1' };
-  const db = openDb(config);
+  const config = { ...loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dir, KELBO_LOG_LEVEL: 'silent' }), databaseUrl: PG_URL || null, host: '127.0.0.1' };
+  const schema = PG_URL ? 'bench_' + crypto.randomBytes(4).toString('hex') : undefined;
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: PG_URL });
+    await c.connect();
+    await c.query(q);
+    await c.end();
+  };
+  if (schema) await admin(`create schema ${schema}`);
+  const db = openDb(config, { schema });
   try {
     await migrate(db);
     const t0 = Date.now();
     process.stdout.write(`seeding ${STORES} stores, ${PROMOTIONS} promotions, ${PUSHES} pushes …\n`);
     await seed(db, config.city);
+    if (schema) await sql`analyze`.execute(db);
     process.stdout.write(`  seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
     const user = await db.insertInto('users').values({ mobile: '13900000000', user_nick: '压测用户', created_at: now() })
       .returning('id').executeTakeFirstOrThrow();
@@ -132,7 +147,7 @@ async function main() {
     const lines = [
       '# Server benchmark',
       '',
-      `City: ${STORES.toLocaleString('en')} stores, ${PROMOTIONS.toLocaleString('en')} promotions, ${PUSHES} live pushes, SQLite file. ` +
+      `City: ${STORES.toLocaleString('en')} stores, ${PROMOTIONS.toLocaleString('en')} promotions, ${PUSHES} live pushes, ${schema ? 'PostgreSQL' : 'SQLite file'}. ` +
         `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per route, loopback, ${os.cpus().length} cores, Node ${process.version}. ` +
         `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
       '',
@@ -145,9 +160,10 @@ async function main() {
     ];
     const out = lines.join('\n');
     process.stdout.write('\n' + out);
-    fs.writeFileSync(path.join(import.meta.dirname, 'results.md'), out);
+    if (!schema) fs.writeFileSync(path.join(import.meta.dirname, 'results.md'), out);
     if (figures.some((f) => f.errors > 0)) process.exitCode = 1;
   } finally {
+    if (schema) await admin(`drop schema ${schema} cascade`);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
