@@ -204,3 +204,31 @@ it('lets a popular place a little further off lead the smart order, but not the 
   expect(await list({ channelTitle: '亲子乐园', orderTitle: '离我最近' }, here)).toEqual([a, b, c]);
   await t.close();
 });
+
+it('pages the nearest order exactly as one sorted list, however far the search box must widen', async () => {
+  const t = await testApp();
+  // 19 places within 200 m, then one 300 m due west and one 340 m to the north-east: the corner of
+  // a 250 m box takes in the 340 m one but not the nearer 300 m one, so that box cannot settle page 0.
+  // Beyond them the spacing grows, so later pages need ever wider boxes.
+  const north = (m: number) => CENTRE.lat + m / 110_574;
+  const places: Array<[number, boolean]> = [
+    ...Array.from({ length: 19 }, (_, i): [number, boolean] => [20 + i * 9, false]),
+    [300, false],
+    [340, true],
+    ...Array.from({ length: 24 }, (_, i): [number, boolean] => [1000 + i * i * 40, i % 2 === 1]),
+  ];
+  const expected: number[] = [];
+  for (const [i, [m, diagonal]] of places.entries()) {
+    const d = m / Math.SQRT2;
+    const s = await addStore(t.db, diagonal ? { name: `店${i}`, lon: east(d), lat: north(d) } : { name: `店${i}`, lon: east(i % 2 ? m : -m) });
+    expected.push(await addPromotion(t.db, s));
+  }
+  const pages: number[] = [];
+  for (let page = 0; page < 4; page++) {
+    const r = await t.post('APP/Coupon/getCouponList', { page, keyword: '', channelTitle: '', orderTitle: '离我最近' }, { headers: at(CENTRE.lat, CENTRE.lon) });
+    pages.push(...r.data.map((x) => x.id));
+    if (page === 3) expect(r.data).toEqual([]);
+  }
+  expect(pages).toEqual(expected);
+  await t.close();
+});
