@@ -1,13 +1,31 @@
+// Mouse drags become touches, so pull-to-refresh and the pickers work with a desktop mouse.
+import '@vant/touch-emulator';
+import './platform.css';
 import { provideServices } from './index';
 import { browserStorage } from './storage';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
+import { browserCapture } from './capture';
+import { browserPlayer } from './player';
+import { browserScanner } from './scanner';
+import { browserMap } from './map';
+import { browserWechat } from './wechat';
+import { browserPush } from './push';
+import { browserPage } from './pullRefresh';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
+  const storage = browserStorage();
   provideServices({
-    storage: browserStorage(),
+    storage,
     device: browserDevice(),
     dialogs: browserDialogs(),
+    capture: browserCapture(),
+    player: browserPlayer(),
+    scanner: browserScanner(),
+    map: browserMap(),
+    wechat: browserWechat(storage),
+    push: browserPush(),
+    page: browserPage(),
   });
 }

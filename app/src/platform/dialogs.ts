@@ -35,6 +35,7 @@ export function actionSheet(title: string, items: string[]): Promise<number> {
       onCancel: () => done(0),
       'onUpdate:show': (v: boolean) => v || done(0),
     }),
+    { value: 0 },
   );
 }
 
@@ -56,6 +57,7 @@ export function confirmDialog(message: string): Promise<boolean> {
       onCancel: () => done(false),
       'onUpdate:show': (v: boolean) => v || done(false),
     }),
+    { value: false },
   );
 }
 
@@ -91,6 +93,7 @@ export function promptDialog(opts: { title: string; initial: string; keyboard: '
           class: 'kelbo-prompt-field',
         }),
     ),
+    { value: null },
   );
 }
 
@@ -148,7 +151,7 @@ export function datePickerDialog(opts: Parameters<DialogService['datePicker']>[0
         },
         body,
       );
-  });
+  }, { value: null });
 }
 
 /** Vant dialogs placed in the phone frame: bottom toasts, a touch-blocking progress indicator, sheets and pickers. */

@@ -3,6 +3,7 @@ import type {
   DeviceService,
   DialogService,
   MapService,
+  PageService,
   PlayerService,
   PushService,
   ScannerService,
@@ -20,6 +21,7 @@ export interface Services {
   map: MapService;
   wechat: WechatService;
   push: PushService;
+  page: PageService;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createApp, ref, type Ref, type VNode } from 'vue';
+import { setBackHandler, topWindow } from './container';
 
 /** The phone frame the container draws; overlays mount inside it so they lie above every window. */
 export function phoneFrame(): HTMLElement {
@@ -8,18 +9,21 @@ export function phoneFrame(): HTMLElement {
 /**
  * Mounts a short-lived overlay (sheet, dialog, picker, player) in its own Vue app inside the
  * phone frame and resolves with the first answer it gives. The app is taken down after the
- * closing animation, so nothing of it outlives the answer.
+ * closing animation, so nothing of it outlives the answer. With `onBack`, the back key answers
+ * that value (as it dismisses a native dialog) instead of closing the window below.
  */
-export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) => void) => () => VNode): Promise<T> {
+export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) => void) => () => VNode, onBack?: { value: T }): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     host.className = 'kelbo-overlay';
     phoneFrame().appendChild(host);
     const show = ref(true);
     let settled = false;
+    const releaseBack = onBack ? holdBackKey(() => done(onBack.value)) : () => {};
     const done = (value: T) => {
       if (settled) return;
       settled = true;
+      releaseBack();
       show.value = false;
       resolve(value);
       setTimeout(() => {
@@ -30,4 +34,18 @@ export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) =>
     const app = createApp({ setup: () => render(show, done) });
     app.mount(host);
   });
+}
+
+/**
+ * Lends the top window's back key to an overlay until the returned release runs; the window's
+ * own handler comes back afterwards.
+ */
+export function holdBackKey(handler: () => void): () => void {
+  const win = topWindow();
+  if (!win) return () => {};
+  const previous = win.backHandler;
+  setBackHandler(win.name, handler);
+  return () => {
+    if (win.backHandler === handler) setBackHandler(win.name, previous);
+  };
 }

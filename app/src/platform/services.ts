@@ -88,3 +88,15 @@ export interface PushService {
   bindAliasAndTags(alias: string, tags: string[]): Promise<boolean>;
   onNotificationTap(handler: () => void): void;
 }
+
+/** Pull-to-refresh and scroll-to-bottom on a page's scroll element. */
+export interface PageService {
+  /** The pull-down header; the animation ends `endDelay` ms (default 1500) after release, however the reload went. */
+  installPullRefresh(
+    el: HTMLElement,
+    handler: () => void,
+    opts?: { releaseText?: string; background?: string; endDelay?: number },
+  ): { end(): void; close(): void };
+  /** Calls `handler` once each time the element is scrolled to within `distance` px of its bottom. */
+  installScrollBottom(el: HTMLElement, handler: () => void, distance?: number): { close(): void };
+}

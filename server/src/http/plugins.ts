@@ -5,6 +5,7 @@ import { pictures } from './pictures.js';
 import { pages } from './pages.js';
 import { qr } from './qr.js';
 import { dev } from './dev.js';
+import { places } from './places.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -16,4 +17,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   pages,
   qr,
   dev,
+  places,
 ];
