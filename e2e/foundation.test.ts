@@ -101,12 +101,12 @@ describe('start-up, login and the offline window', () => {
   it('logs the demo shopper in with the SMS code, lands on the home tab and keeps the session over a reload', async () => {
     ({ context, page } = await phone(browser));
     await page.goto(server.url);
-    const number = loginWin(page).locator('[data-frame="company"] input');
+    const number = loginWin(page).locator('.page-host[data-frame="company"] input');
     await number.waitFor({ timeout: 15_000 });
     await number.fill(SHOPPER);
-    await loginWin(page).locator('[data-frame="company"]').getByText('下一步').click();
+    await loginWin(page).locator('.page-host[data-frame="company"]').getByText('下一步').click();
 
-    const codeStep = loginWin(page).locator('[data-frame="group"]');
+    const codeStep = loginWin(page).locator('.page-host[data-frame="group"]');
     await codeStep.getByText(`您输入的手机号是： ${SHOPPER}`).waitFor();
     await expect.poll(() => codeStep.isVisible()).toBe(true);
     await codeStep.getByText('获取验证码').click();
@@ -140,7 +140,7 @@ describe('start-up, login and the offline window', () => {
 
     const started = Date.now();
     await page.reload();
-    const errorWin = page.locator('[data-win="error_win"]');
+    const errorWin = page.locator('.win[data-win="error_win"]');
     await errorWin.getByText('访问出错').waitFor({ timeout: 12_000 });
     await errorWin.getByText('点击重试').waitFor();
     expect(Date.now() - started).toBeLessThan(12_000);
