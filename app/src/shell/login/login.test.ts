@@ -4,6 +4,7 @@ import { findWindow, state } from '../../platform/container';
 import { fakePhone, frameEl, openPhone, settle, tap, typeInto } from '../testing';
 import { useCountdown } from './countdown';
 import { createTimers } from '../../core/scope';
+import { provideServices } from '../../platform';
 
 const WIN = 'login_login_index';
 const stepShown = () => {
@@ -64,6 +65,44 @@ describe('number step', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     findWindow(WIN)?.backHandler?.();
     expect(findWindow(WIN)).toBeDefined();
+  });
+});
+
+describe('WeChat login', () => {
+  const info = { openid: 'o-1', code: 'auth-1', nickname: '微信用户', sex: 1, headimgurl: 'h.png', privilege: '', unionid: 'u-1' };
+  const wechat = (fail: 'auth' | 'token' | 'info' | 'no openid' | null) => ({
+    auth: async () => (fail === 'auth' ? { status: false, code: '-2' } : { status: true, code: 'auth-1' }),
+    getToken: async () => (fail === 'token' ? { status: false, accessToken: '', openId: '', code: '40029' } : { status: true, accessToken: 'auth-1', openId: 'server' }),
+    getUserInfo: async () =>
+      fail === 'info' ? { status: false, info: {}, code: '40003' } : { status: true, info: fail === 'no openid' ? { ...info, openid: '' } : info },
+    shareWebpage: async () => ({ status: true }),
+  });
+
+  it.each([
+    ['auth', ['-2']],
+    ['token', ['40029']],
+    ['info', ['40003']],
+    ['no openid', []],
+  ] as const)('stops after a failed %s step with its code as an alert', async (fail, alerts) => {
+    const phone = fakePhone();
+    provideServices({ wechat: wechat(fail) });
+    const w = await openPhone(WIN, 'login/login_index');
+    (await frameEl(w, WIN, 'company')).querySelector<HTMLElement>('[aria-label="微信登录"]')?.click();
+    await settle();
+    expect(phone.alerts).toEqual(alerts);
+    expect(phone.routes()).not.toContain('APP/User/userLoginByThird');
+  });
+
+  it('sends every field of the WeChat record with the channel, and logs in', async () => {
+    const phone = fakePhone({ 'APP/User/userLoginByThird': { back: 1, msg: '登录成功', data: { token: 'tok-wx' } } });
+    provideServices({ wechat: wechat(null) });
+    const w = await openPhone(WIN, 'login/login_index');
+    (await frameEl(w, WIN, 'company')).querySelector<HTMLElement>('[aria-label="微信登录"]')?.click();
+    await settle();
+    const sent = phone.sent.find((r) => r.route === 'APP/User/userLoginByThird');
+    expect(sent?.values).toEqual({ openid: 'o-1', code: 'auth-1', nickname: '微信用户', sex: '1', headimgurl: 'h.png', privilege: '', unionid: 'u-1', channel: 'wx_token' });
+    expect(phone.toasts).toEqual(['登录成功', '登录成功']);
+    expect(phone.store.get('token')).toBe('tok-wx');
   });
 });
 
