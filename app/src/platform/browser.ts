@@ -1,7 +1,7 @@
 // Mouse drags become touches, so pull-to-refresh and the pickers work with a desktop mouse.
 import '@vant/touch-emulator';
 import './platform.css';
-import { provideServices } from './index';
+import { provideServices, services } from './index';
 import { browserStorage } from './storage';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
@@ -28,4 +28,7 @@ export function installBrowserServices(): void {
     push: browserPush(),
     page: browserPage(),
   });
+  // Browser tests drive the services directly; the flag is set by the test before the app loads.
+  const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };
+  if (w.__KELBO_TEST__ === true) w.__kelbo = { services };
 }

@@ -32,6 +32,19 @@ export function browserScanner(): ScannerService {
               returnDetailedScanResult: true,
               preferredCamera: 'environment',
               maxScansPerSecond: 10,
+              // The whole picture, not a centred part: the camera view is cropped to fill the
+              // screen, so a code anywhere in sight is one the user aims at.
+              calculateScanRegion: (v) => {
+                const scale = Math.min(1, 800 / Math.max(v.videoWidth, v.videoHeight));
+                return {
+                  x: 0,
+                  y: 0,
+                  width: v.videoWidth,
+                  height: v.videoHeight,
+                  downScaledWidth: Math.round(v.videoWidth * scale),
+                  downScaledHeight: Math.round(v.videoHeight * scale),
+                };
+              },
               onDecodeError: () => {},
             });
             await scanner.start();

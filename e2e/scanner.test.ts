@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+
+const CONTENT = 'order_mini:20191231';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-scan-'));
+const png = path.join(dir, 'qr.png');
+const y4m = path.join(dir, 'qr.y4m');
+
+let server: RunningServer;
+const browsers: Browser[] = [];
+
+beforeAll(async () => {
+  await QRCode.toFile(png, CONTENT, { width: 360, margin: 4 });
+  // Chromium's fake camera plays a y4m in yuv420p over and over.
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
+    '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-f', 'yuv4mpegpipe', y4m]);
+  server = await startServer();
+});
+
+afterAll(async () => {
+  for (const b of browsers) await b.close();
+  await server?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+type Results = Array<{ eventType: string; content: string }>;
+
+/** The app with its container services reachable from the test. */
+async function openApp(browser: Browser): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.addInitScript(() => {
+    (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
+  });
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'scanner' in ((window as any).__kelbo?.services ?? {}));
+  return page;
+}
+
+const startScan = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    w.__scans = [];
+    w.__kelbo.services.scanner.scan((r: unknown) => w.__scans.push(r));
+  });
+const scans = (page: Page) => page.evaluate(() => (window as any).__scans as Results);
+
+describe('QR scanner', () => {
+  it('reads a code from the camera, closes, and reports it once', async () => {
+    const browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`]);
+    browsers.push(browser);
+    const page = await openApp(browser);
+    await startScan(page);
+    await page.waitForFunction(() => (window as any).__scans.length > 0, null, { timeout: 20_000 });
+    expect(await scans(page)).toEqual([{ eventType: 'success', content: CONTENT }]);
+    await expect.poll(() => page.locator('.kelbo-scanner').count()).toBe(0);
+
+    // Closing without a code is a cancel.
+    await startScan(page);
+    await page.locator('.kelbo-scanner [aria-label="关闭"]').click();
+    await expect.poll(() => scans(page)).toEqual([{ eventType: 'cancel', content: '' }]);
+  });
+
+  it('without a camera decodes a picture chosen from the album', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const page = await openApp(browser);
+    await startScan(page);
+    await page.getByText('无法打开摄像头，请从相册选取').waitFor({ timeout: 15_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选取' }).click();
+    await (await chooser).setFiles(png);
+    await expect.poll(() => scans(page), { timeout: 10_000 }).toEqual([{ eventType: 'success', content: CONTENT }]);
+  });
+});
