@@ -1,0 +1,301 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+
+const SHOPPER = '13800000001';
+const OWNER = '13800000002';
+const OWNER_STORE = 'Kelbo演示小馆';
+const shots = process.env.KELBO_E2E_SHOTS ?? '/tmp';
+
+let server: RunningServer;
+let shopperBrowser: Browser;
+let shopper: Page;
+const ownerBrowsers: Browser[] = [];
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-orders-'));
+
+beforeAll(async () => {
+  server = await startServer();
+  shopperBrowser = await launchBrowser();
+  shopper = (await phone(shopperBrowser)).page;
+  await login(shopper, SHOPPER);
+});
+
+afterAll(async () => {
+  for (const b of [shopperBrowser, ...ownerBrowsers]) await b?.close();
+  await server?.stop();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+// ---------------------------------------------------------------- helpers
+
+const isRoute = (r: Request, route: string) => new URL(r.url()).pathname.endsWith(`/index.php/${route}`);
+
+function watch(p: Page, route: string): Request[] {
+  const seen: Request[] = [];
+  p.on('request', (r) => {
+    if (isRoute(r, route)) seen.push(r);
+  });
+  return seen;
+}
+
+/** A route called directly, as a test fixture (never what a screen shows). */
+async function api<T = unknown>(route: string, token: string, values: Record<string, string> = {}): Promise<{ back: number; msg: string; data: T }> {
+  const r = await fetch(`${server.url}/index.php/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'rc-user-token': token },
+    body: new URLSearchParams(values).toString(),
+  });
+  return r.json() as Promise<{ back: number; msg: string; data: T }>;
+}
+
+async function storedToken(p: Page): Promise<string> {
+  return p.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k === 'token' || /[:./]token$/.test(k)) {
+        const raw = localStorage.getItem(k) ?? '';
+        try {
+          return String(JSON.parse(raw));
+        } catch {
+          return raw;
+        }
+      }
+    }
+    return '';
+  });
+}
+
+const win = (p: Page, name: string) => p.locator(`.win[data-win="${name}"]`);
+const frame = (p: Page, winName: string, frameName: string) => win(p, winName).locator(`.page-host[data-frame="${frameName}"]`);
+const windowCount = (p: Page, name: string) => p.locator(`.win[data-win="${name}"]`).count();
+const tab = (p: Page, label: string) => win(p, 'root').locator('footer .van-tabbar-item', { hasText: label }).first();
+
+async function login(p: Page, mobile: string): Promise<void> {
+  await p.goto(server.url);
+  const loginWin = win(p, 'login_login_index');
+  const number = loginWin.locator('.page-host[data-frame="company"] input');
+  await number.waitFor({ timeout: 20_000 });
+  await number.fill(mobile);
+  await loginWin.locator('.page-host[data-frame="company"]').getByText('下一步').click();
+  const codeStep = loginWin.locator('.page-host[data-frame="group"]');
+  await codeStep.getByText('获取验证码').click();
+  await codeStep.locator('input').fill(await until(() => smsCode(server.url, mobile).catch(() => ''), 'SMS code'));
+  await codeStep.getByText('登录', { exact: true }).click();
+  await win(p, 'login_login_index').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Polls outside a test (in the hooks), where expect.poll is not available. */
+async function until<T>(probe: () => Promise<T>, what: string, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The back key of the phone. */
+async function back(p: Page, closes: string): Promise<void> {
+  await p.keyboard.press('Escape');
+  await expect.poll(() => windowCount(p, closes)).toBe(0);
+}
+
+async function openOrderList(p: Page): Promise<Locator> {
+  await tab(p, '我的').click();
+  await frame(p, 'root', 'My').getByText('我的卡券').click();
+  return frame(p, 'my_order/order_list_win', 'my_order/order_list_ifm');
+}
+
+/** From the store badge of the home header, the owner's way in besides the me tab. */
+async function openDashboard(p: Page): Promise<Locator> {
+  if (await windowCount(p, 'my_location/index_win')) await back(p, 'my_location/index_win');
+  await tab(p, 'Kelbo').click();
+  await frame(p, 'root', 'Index').locator('[data-test="home-store"]').click({ timeout: 15_000 });
+  const dash = frame(p, 'my_location/index_win', 'my_location/index_ifm');
+  await expect.poll(() => dash.locator('[data-test="dash-name"]').innerText(), { timeout: 10_000 }).toBe(OWNER_STORE);
+  return dash;
+}
+
+/** The confirmation window of a redemption: redeem and wait for it to close by itself. */
+async function confirmRedemption(p: Page, code: string): Promise<void> {
+  const confirm = frame(p, 'my_location/order_win', 'my_location/order_ifm');
+  await expect.poll(() => confirm.getByText(code).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await confirm.locator('[data-test="clear-go"]').click();
+  await p.getByText('您确定核销该券吗').waitFor();
+  const cleared = p.waitForResponse((r) => isRoute(r.request(), 'APP/Coupon/clearForOrder'));
+  await p.locator('.van-dialog').getByText('确认').click();
+  expect(await (await cleared).json()).toMatchObject({ back: 1, msg: '核销成功' });
+  await p.getByText('核销成功').first().waitFor();
+  await expect.poll(() => windowCount(p, 'my_location/order_win'), { timeout: 5_000 }).toBe(0);
+}
+
+/** A y4m clip of the QR picture the shopper's screen shows, for Chromium's fake camera. */
+async function cameraClipOf(qrUrl: string): Promise<string> {
+  const png = path.join(work, 'qr.png');
+  const y4m = path.join(work, 'qr.y4m');
+  fs.writeFileSync(png, Buffer.from(await (await fetch(qrUrl)).arrayBuffer()));
+  // The code held in the middle of the camera's view, as a phone is held over it.
+  const view = 'scale=280:280,pad=640:480:(ow-iw)/2:(oh-ih)/2:white';
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '5', '-pix_fmt', 'yuv420p', '-vf', view, y4m]);
+  return y4m;
+}
+
+let ownerPage: Page | null = null;
+
+/** The owner's phone, its camera filming `camera` (made once, for the first caller). */
+async function ownerPhone(camera?: string): Promise<Page> {
+  if (ownerPage) return ownerPage;
+  const args = camera
+    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
+    : [];
+  const b = await launchBrowser(args);
+  ownerBrowsers.push(b);
+  const { context, page } = await phone(b);
+  await context.grantPermissions(['camera'], { origin: server.url });
+  await login(page, OWNER);
+  ownerPage = page;
+  return page;
+}
+
+// ---------------------------------------------------------------- the road of a claimed promotion
+
+let firstCode = '';
+
+describe('followed stores and the claimed promotion', () => {
+  it('reloads the followed list on reloadCollect while its tab is hidden, and claims from it', async () => {
+    await tab(shopper, '淘记').click();
+    const list = frame(shopper, 'root', 'company');
+    await list.getByText('您还没有收藏任何商品哦～').waitFor({ timeout: 15_000 });
+
+    // Follow the demo store from the home feed while the followed tab is hidden.
+    await tab(shopper, 'Kelbo').click();
+    await expect.poll(() => list.isVisible()).toBe(false);
+    const reloads = watch(shopper, 'APP/User/getMyCollectList');
+    const card = frame(shopper, 'root', 'cardIndex').locator('.card', { has: shopper.locator('.store-name', { hasText: OWNER_STORE }) }).first();
+    await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
+    await card.locator('.follow').click();
+    await expect.poll(() => reloads.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await back(shopper, 'supplier_supplier/supplier_win');
+    expect(await list.isVisible()).toBe(false);
+
+    await tab(shopper, '淘记').click();
+    const row = list.locator('[data-test="collect-row"]', { hasText: OWNER_STORE });
+    await expect.poll(() => row.isVisible(), { timeout: 5_000 }).toBe(true);
+    expect(await list.locator('[data-test="collect-row"]').count()).toBe(1);
+    await shopper.screenshot({ path: path.join(shots, 'kelbo-collect.png') });
+
+    // The promotion line opens the promotion itself, where the shopper claims it.
+    await row.locator('[data-test="promo-line"]').click();
+    const detail = win(shopper, 'supplier_supplier/coupon_win');
+    const claims = watch(shopper, 'APP/Coupon/receiveCoupon');
+    await detail.locator('[data-test="detail-claim"]:not([disabled])').click({ timeout: 15_000 });
+    await expect.poll(() => claims.length).toBe(1);
+    await expect.poll(async () => (await claims[0].response())?.ok()).toBe(true);
+    await shopper.waitForTimeout(300);
+    await back(shopper, 'supplier_supplier/coupon_win');
+  });
+
+  it('finds the order awaiting redemption with its code and QR code', async () => {
+    const orders = await openOrderList(shopper);
+    const card = orders.locator('[data-test="order-card"]').first();
+    await expect.poll(() => card.locator('[data-test="order-state"]').innerText(), { timeout: 10_000 }).toBe('待核销');
+    await card.click();
+    const detail = frame(shopper, 'my_order/order_win', 'my_order/order_ifm');
+    const codeText = detail.locator('[data-test="order-code"]');
+    await expect.poll(() => codeText.innerText(), { timeout: 10_000 }).toMatch(/^\d{8}$/);
+    firstCode = await codeText.innerText();
+    const qr = detail.locator('[data-test="order-qr"]');
+    const src = (await qr.getAttribute('src')) ?? '';
+    expect(new URL(src).searchParams.get('text')).toBe(`order_mini:${firstCode}`);
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await shopper.screenshot({ path: path.join(shots, 'kelbo-order.png') });
+    await back(shopper, 'my_order/order_win');
+  });
+});
+
+describe('redemption by the store owner', () => {
+  it('redeems by scanning the QR code with the camera', async () => {
+    expect(firstCode, 'needs the claimed order of the previous test').toMatch(/^\d{8}$/);
+    const owner = await ownerPhone(await cameraClipOf(`${server.url}/qr?text=${encodeURIComponent('order_mini:' + firstCode)}`));
+    const dash = await openDashboard(owner);
+    await owner.screenshot({ path: path.join(shots, 'kelbo-dashboard.png') });
+    const looked = watch(owner, 'APP/Coupon/scanForOrder');
+    await dash.locator('[data-test="tile-扫码验证"]').click();
+    await expect.poll(() => looked.length, { timeout: 20_000 }).toBe(1);
+    expect(new URLSearchParams(looked[0].postData() ?? '').get('password')).toBe(firstCode);
+    await owner.screenshot({ path: path.join(shots, 'kelbo-redeem.png') });
+    await confirmRedemption(owner, firstCode);
+  });
+
+  it('redeems a second order by its typed code', async () => {
+    const token = await storedToken(shopper);
+    const store = await api<{ coupon_list: Array<{ id: number }> }>('APP/Supplier/getLocation', token, {
+      id: String((await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid),
+    });
+    let code = '';
+    for (const c of store.data.coupon_list) {
+      const r = await api('APP/Coupon/receiveCoupon', token, { coupon_id: String(c.id) });
+      if (r.back === 1) break;
+    }
+    const orders = await api<Array<{ password: string; channel: number }>>('APP/Coupon/getMyOrderList', token, { page: '0' });
+    code = orders.data.find((o) => o.channel === 0)?.password ?? '';
+    expect(code).toMatch(/^\d{8}$/);
+
+    const owner = await ownerPhone();
+    const dash = await openDashboard(owner);
+    await dash.locator('[data-test="tile-输码验证"]').click();
+    const input = frame(owner, 'my_location/input_win', 'my_location/input_ifm');
+    await input.locator('[data-test="code-input"]').fill(code);
+    await input.locator('[data-test="code-submit"]').click();
+    await confirmRedemption(owner, code);
+    // The typed code stays for a retry or a correction.
+    expect(await input.locator('[data-test="code-input"]').inputValue()).toBe(code);
+  });
+});
+
+describe('the review after redemption', () => {
+  it('reads 已核销, takes the review and shows it in the store review list with the new average', async () => {
+    const token = await storedToken(shopper);
+    const storeId = (await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid;
+    const rated = async () => (await api<{ avgpoint: number; count_point: number }>('APP/Supplier/getLocation', token, { id: String(storeId) })).data;
+    const before = await rated();
+
+    const orders = await openOrderList(shopper);
+    const reviewButtons = orders.locator('[data-test="order-review"]');
+    await expect.poll(() => orders.locator('[data-test="order-state"]', { hasText: '已核销' }).count(), { timeout: 10_000 }).toBe(2);
+    expect(await reviewButtons.count()).toBe(2);
+    await reviewButtons.first().click();
+
+    const form = win(shopper, 'my_order/assess');
+    await form.locator('[data-test="assess-rate"] .van-rate__item').nth(3).click();
+    await expect.poll(() => form.locator('[data-test="assess-point-text"]').innerText()).toBe('挺好的');
+    await form.locator('[data-test="assess-body"] textarea').fill('环境不错，核销很快');
+    await shopper.screenshot({ path: path.join(shots, 'kelbo-assess.png') });
+    await form.locator('[data-test="assess-submit"]').click();
+    await shopper.getByText('评价成功').waitFor();
+    await expect.poll(() => windowCount(shopper, 'my_order/assess'), { timeout: 5_000 }).toBe(0);
+    // The form told the list to reload: the reviewed order no longer offers a review.
+    await expect.poll(() => reviewButtons.count()).toBe(1);
+    await back(shopper, 'my_order/order_list_win');
+
+    const after = await rated();
+    expect(after.count_point).toBe(before.count_point + 1);
+    expect(Math.abs(after.avgpoint - (before.avgpoint * before.count_point + 4) / (before.count_point + 1))).toBeLessThanOrEqual(0.1);
+
+    // The store detail (reached from the followed list) shows the new count and average, its list the review.
+    await tab(shopper, '淘记').click();
+    await frame(shopper, 'root', 'company').locator('[data-test="collect-row"]', { hasText: OWNER_STORE }).locator('.name').click();
+    const store = win(shopper, 'supplier_supplier/supplier_win');
+    await store.getByText(`用户评价(${after.count_point})`).waitFor({ timeout: 15_000 });
+    expect(await store.getByText(String(after.avgpoint)).count()).toBeGreaterThan(0);
+    await store.getByText('查看全部评价').click();
+    const reviews = win(shopper, 'supplier_supplier/assess_win');
+    await reviews.getByText('环境不错，核销很快').waitFor({ timeout: 10_000 });
+    await shopper.screenshot({ path: path.join(shots, 'kelbo-reviews.png') });
+  });
+});
