@@ -1,7 +1,7 @@
 import { ok, openScreen } from '../coupon/testPhone';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../shell/testing';
-import { findWindow, query, state } from '../platform/container';
+import { findWindow, openFrameGroup, query, state } from '../platform/container';
 
 const row = (id: number, o: Record<string, unknown> = {}) => ({
   id, location_id: 1, type: 0, title: `促销${id}`, info: '', litpic: '', field1: '100', field2: '20', count: 0,
@@ -79,18 +79,20 @@ describe('promotion browser', () => {
 describe('discovery tab', () => {
   it('opens the grid below its header, hides it after a second, and clears a keyword only on confirmation', async () => {
     const phone = browserPhone(() => []);
-    const w = await openScreen('root', 'supplier/coupon_win');
+    // As at start-up: the tab frame is a frame of the root window's group.
+    const w = await openScreen('root', 'test/blank');
+    openFrameGroup('root', { name: 'indexGroup', frames: [{ name: 'SupplierList', page: 'supplier/coupon_win' }], rect: { x: 0, y: 34 } });
     await settle();
     const grid = () => state.windows[0].layers.find((l) => l.name === 'CouponList2');
-    expect(grid()).toMatchObject({ kind: 'frame', hidden: false });
+    await vi.waitFor(() => expect(grid()).toMatchObject({ kind: 'frame', hidden: false }));
     await new Promise((r) => setTimeout(r, 1000));
     expect(grid()?.hidden).toBe(true);
-    query('root', '', 'iframeDisplay3', [0]);
+    query('root', 'SupplierList', 'iframeDisplay3', [0]);
     await settle(2);
     expect(grid()?.hidden).toBe(false);
 
-    const tab = await frameEl(w, 'root', '');
-    query('root', '', 'setKeyword', ['咖啡"店']);
+    const tab = await frameEl(w, 'root', 'SupplierList');
+    query('root', 'SupplierList', 'setKeyword', ['咖啡"店']);
     await settle(2);
     const tag = () => tab.querySelector<HTMLElement>('[data-test="discovery-keyword"]');
     expect(tag()?.textContent).toBe('咖啡"店');
@@ -99,5 +101,14 @@ describe('discovery tab', () => {
     await settle(3);
     expect(tag()).toBeNull();
     expect(listCalls(phone).slice(before)).toEqual([{ page: '0', keyword: '', channelTitle: '全部分类', orderTitle: '智能排序' }]);
+
+    // A plain reload of the grid (pull-to-refresh, a filter) drops the keyword, and with it the tag.
+    query('root', 'CouponList2', 'getKeyword', ['面包']);
+    query('root', 'SupplierList', 'setKeyword', ['面包']);
+    await settle(2);
+    expect(tag()?.textContent).toBe('面包');
+    query('root', 'CouponList2', 'init', []);
+    await settle(3);
+    expect(tag()).toBeNull();
   });
 });
