@@ -3,7 +3,7 @@ import { services } from '../platform';
 import type { AppLib, DatePickerAnswer, DeviceRecord, Params, Rect } from './types';
 import { guarded, type PageScope } from './scope';
 import { formatDistance, formatMoney, formatTimeForPicker } from './format';
-import { installPullRefresh, type PullRefresh } from './pullRefresh';
+import { installPullRefresh } from './pullRefresh';
 import { createSession } from './session';
 
 // The upper default moves with the clock: a fixed date would soon lie before today and leave a
@@ -44,11 +44,11 @@ function windowSize(scope: PageScope): { width: number; height: number } {
 export function createAppLib(scope: PageScope): AppLib {
   const { handle, timers } = scope;
   const session = createSession();
-  let pull: PullRefresh | null = null;
+  let pull: { end(): void; close(): void } | null = null;
   let showedLoading = false;
 
   scope.onRelease(() => {
-    pull?.dispose();
+    pull?.close();
     // A progress indicator the page left open would block every other screen.
     if (showedLoading) services.dialogs?.hideLoading();
   });
@@ -118,8 +118,12 @@ export function createAppLib(scope: PageScope): AppLib {
     getArr: () => handle.params,
     reload(handler, opts) {
       scope.withEl((el) => {
-        pull?.dispose();
-        pull = installPullRefresh(el, handler, opts);
+        pull?.close();
+        if (services.page) pull = services.page.installPullRefresh(el, handler, opts);
+        else {
+          const own = installPullRefresh(el, handler, opts);
+          pull = { end: own.end, close: own.dispose };
+        }
       });
     },
     closeReload() {
@@ -127,20 +131,9 @@ export function createAppLib(scope: PageScope): AppLib {
     },
     getMore(handler) {
       scope.withEl((el) => {
-        // Fire once per arrival near the bottom; a grown list (new height) may fire again.
-        let firedAt = -1;
-        const onScroll = () => {
-          const near = el.scrollHeight - el.scrollTop - el.clientHeight <= MORE_DISTANCE;
-          if (!near) {
-            firedAt = -1;
-            return;
-          }
-          if (firedAt === el.scrollHeight) return;
-          firedAt = el.scrollHeight;
-          handler();
-        };
-        el.addEventListener('scroll', onScroll, { passive: true });
-        scope.onRelease(() => el.removeEventListener('scroll', onScroll));
+        if (!services.page) return console.warn('no scroll-to-bottom service: getMore stays off');
+        const more = services.page.installScrollBottom(el, handler, MORE_DISTANCE);
+        scope.onRelease(() => more.close());
       });
     },
     stopBack() {

@@ -109,3 +109,4 @@ export function installPullRefresh(el: HTMLElement, handler: () => void, opts: P
     },
   };
 }
+

@@ -1,6 +1,7 @@
 import './testGlobals';
 import { vi } from 'vitest';
 import { provideServices } from '../platform';
+import { browserPage } from '../platform/pullRefresh';
 import { registerPage, releasePage, openWin } from '../platform/container';
 import type { PageHandle } from '../platform/pageHandle';
 import type { DatePickerAnswer, DeviceRecord, Params } from './types';
@@ -62,6 +63,7 @@ export function fakeServices() {
     },
     player: { play: (url, title) => void calls.played.push([url, title]) },
     scanner: { scan: (cb) => cb({ eventType: 'success', content: 'x' }) },
+    page: browserPage(),
   });
   return { store, calls, answers };
 }
