@@ -11,8 +11,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const win = (name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (w: string, f: string) => win(w).locator(`[data-frame="${f}"]`);
+const win = (name: string) => page.locator(`.win[data-win="${name}"]`);
+const frame = (w: string, f: string) => page.locator(`.page-host[data-win="${w}"][data-frame="${f}"]`);
 const shot = (name: string) => page.screenshot({ path: path.join(shots, `kelbo-supplier-${name}.png`) });
 
 /** Records every request to `route` from now on. */
@@ -32,17 +32,17 @@ async function back(name: string) {
 async function login() {
   await page.goto(server.url);
   const login = win('login_login_index');
-  const number = login.locator('[data-frame="company"] input');
+  const number = frame('login_login_index', 'company').locator('input');
   await number.waitFor({ timeout: 15_000 });
   await number.fill(SHOPPER);
-  await login.locator('[data-frame="company"]').getByText('下一步').click();
-  const codeStep = login.locator('[data-frame="group"]');
-  await expect.poll(() => codeStep.isVisible()).toBe(true);
+  await frame('login_login_index', 'company').getByText('下一步').click();
+  const codeStep = frame('login_login_index', 'group');
+  await codeStep.getByText('获取验证码').waitFor({ state: 'visible' });
   await codeStep.getByText('获取验证码').click();
   await codeStep.getByText('60').or(codeStep.getByText('59')).first().waitFor();
   await codeStep.locator('input').fill(await smsCode(server.url, SHOPPER));
   await codeStep.getByText('登录', { exact: true }).click();
-  await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+  await login.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 beforeAll(async () => {
@@ -50,7 +50,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await phone(browser));
   await login();
-  await page.locator('[data-win="root"] footer .van-tabbar-item', { hasText: '淘' }).first().click();
+  await page.locator('[data-win="root"] footer .van-tabbar-item', { hasText: /^淘$/ }).click();
   await page.locator('[data-test="discovery-search"]').waitFor();
 });
 
