@@ -8,7 +8,6 @@ import { fileUrl, imgcol, toDate } from './format';
 import { createSession } from './session';
 import { sign } from './sign';
 
-const OFFLINE = Object.freeze({ wifi: false as const });
 const MAX_VIDEO_SECONDS = 20;
 
 /** Form fields as PHP-style names: lists as `name[]`, records as `name[key]`. */
@@ -105,7 +104,8 @@ export function createAjaxApi(scope: PageScope, app: AppLib): AjaxApi {
         if (scope.released()) return;
         inFlight.delete(url);
         if (!quiet) app.loading(true);
-        deliver(cb, reply ?? OFFLINE);
+        // A fresh marker each time: callers may keep or change what they are handed.
+        deliver(cb, reply ?? { wifi: false as const });
       };
       let init: RequestInit;
       try {
