@@ -1,4 +1,5 @@
 import { formatMoney, toDate } from '../core/format';
+import { NO_END_TEXT } from '../index/feed';
 
 /** The fields of a promotion the kind-dependent texts read. */
 export interface KindFields {
@@ -25,7 +26,7 @@ export function gridKindLine(r: KindFields): string {
     case 3:
       return `劵后价¥${formatMoney(r.field2)}`;
     case 4:
-      return `截止日期：${toDate(r.time_end)}`;
+      return `截止日期：${endDate(r.time_end)}`;
     default:
       return '';
   }
@@ -85,4 +86,9 @@ export function claimButton(r: KindFields): string {
 /** The detail's title and section heading: events are "活动", the other kinds "促销". */
 export function detailTitle(type: unknown): string {
   return Number(type) === 4 ? '活动详情' : '促销详情';
+}
+
+/** An end of 0 means the promotion never ends; as a date it would read as "now". */
+export function endDate(time: unknown): string {
+  return Number(time) > 0 ? toDate(time) : NO_END_TEXT;
 }
