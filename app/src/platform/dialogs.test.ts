@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { actionSheet, confirmDialog, datePickerDialog, promptDialog } from './dialogs';
+import { findWindow, openWin, pressBack, resetContainer } from './container';
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) {
@@ -70,5 +71,19 @@ describe('dialogs', () => {
     await settle();
     byText('.van-picker__cancel', '取消').click();
     expect(await dropped).toBeNull();
+  });
+
+  it('the back key dismisses an open sheet and leaves the window, then closes the window again', async () => {
+    resetContainer();
+    openWin('root', 'index');
+    openWin('my_setting_win', 'my/setting_win');
+    const answer = actionSheet('请选择', ['男', '女']);
+    await settle();
+    pressBack();
+    expect(await answer).toBe(0);
+    expect(findWindow('my_setting_win')).toBeTruthy();
+    pressBack();
+    expect(findWindow('my_setting_win')).toBeUndefined();
+    resetContainer();
   });
 });
