@@ -94,4 +94,26 @@ describe('review form', () => {
     expect(sent).toMatchObject({ id: '4', point: '0', body: '' });
     await waitFor(() => !state.windows.some((x) => x.name === 'my_order/assess'), 'form closed', 3000);
   });
+
+  it('previews a score on hover until the first tap, and sends the tapped score', async () => {
+    let sent: Record<string, string> = {};
+    fakePhone({ 'APP/Point/userPointOrder': (v) => ((sent = v), { back: 0, msg: '请输入评价内容', data: null, remark: null }) });
+    const w = await openScreen('my_order/assess', 'my/order/assess', { id: 4, model: 'order_mini', info: order({ id: 4 }) });
+    const el = await frameEl(w, 'my_order/assess', '');
+    const stars = () => el.querySelectorAll<HTMLElement>('[data-test="assess-rate"] .van-rate__item');
+    const text = () => el.querySelector('[data-test="assess-point-text"]')!.textContent;
+    stars()[4].dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    await settle(1);
+    expect(text()).toBe('非常好');
+    stars()[1].click();
+    await settle(1);
+    stars()[4].dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    await settle(1);
+    expect(text()).toBe('有点差');
+    el.querySelector<HTMLElement>('[data-test="assess-submit"]')!.click();
+    await waitFor(() => sent.point, 'submit');
+    expect(sent.point).toBe('2');
+    // A refusal keeps the form open with what was filled in.
+    expect(state.windows.some((x) => x.name === 'my_order/assess')).toBe(true);
+  });
 });
