@@ -144,6 +144,7 @@ describe('start-up, login and the offline window', () => {
     await errorWin.getByText('访问出错').waitFor({ timeout: 12_000 });
     await errorWin.getByText('点击重试').waitFor();
     expect(Date.now() - started).toBeLessThan(12_000);
+    await page.waitForTimeout(300); // the window's slide-in
     await page.screenshot({ path: path.join(shots, 'kelbo-offline.png') });
 
     await page.keyboard.press('Escape');
