@@ -2,6 +2,7 @@ import '../../core/testGlobals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../../platform';
 import { findWindow } from '../../platform/container';
+import type { MapService } from '../../platform/services';
 import { fakePhone, frameEl, openPhone, settle } from '../../shell/testing';
 
 afterEach(() => {
@@ -17,14 +18,13 @@ describe('store map', () => {
     const phone = fakePhone();
     const pins: number[][] = [];
     const opened: Array<Record<string, unknown>> = [];
-    provideServices({
-      map: {
-        open: async (_host, opts) => {
-          opened.push(opts);
-          return { center: () => ({ lat: 0, lon: 0 }), setCenter() {}, onChange() {}, addPin: (_id, lon, lat) => void pins.push([lon, lat]), close() {} };
-        },
-      } as never,
-    });
+    const map: Pick<MapService, 'open'> = {
+      open: async (_host, opts) => {
+        opened.push(opts);
+        return { center: () => ({ lat: 0, lon: 0 }), setCenter() {}, onChange() {}, addPin: (_id, lon, lat) => void pins.push([lon, lat]), close() {} };
+      },
+    };
+    provideServices({ map: map as MapService });
     const w = await openPhone(WIN, 'supplier/supplier/gaode_map_win', store);
     await frameEl(w, WIN, 'supplier_supplier/gaode_map_ifm');
     await settle(3);
@@ -38,7 +38,8 @@ describe('store map', () => {
 
   it('says so when the map cannot open, without card or pin', async () => {
     const phone = fakePhone();
-    provideServices({ map: { open: async () => null } as never });
+    const map: Pick<MapService, 'open'> = { open: async () => null };
+    provideServices({ map: map as MapService });
     const w = await openPhone(WIN, 'supplier/supplier/gaode_map_win', store);
     await frameEl(w, WIN, 'supplier_supplier/gaode_map_ifm');
     await settle(3);
