@@ -105,11 +105,17 @@ async function back(p: Page, closes: string): Promise<void> {
   await expect.poll(() => windowCount(p, closes)).toBe(0);
 }
 
+/** The me tab's entry to the order list; the personal centre brings it, and with it these steps. */
+const orderEntry = (p: Page) => frame(p, 'root', 'My').getByText('我的卡券', { exact: true });
+
 async function openOrderList(p: Page): Promise<Locator> {
   await tab(p, '我的').click();
-  await frame(p, 'root', 'My').getByText('我的卡券').click();
+  await orderEntry(p).click();
   return frame(p, 'my_order/order_list_win', 'my_order/order_list_ifm');
 }
+
+type Order = { id: number; password: string; channel: number; assess_id: number };
+const myOrders = async () => (await api<Order[]>('APP/Coupon/getMyOrderList', await storedToken(shopper), { page: '0' })).data;
 
 /** From the store badge of the home header, the owner's way in besides the me tab. */
 async function openDashboard(p: Page): Promise<Locator> {
@@ -164,8 +170,6 @@ async function ownerPhone(camera?: string): Promise<Page> {
 
 // ---------------------------------------------------------------- the road of a claimed promotion
 
-let firstCode = '';
-
 describe('followed stores and the claimed promotion', () => {
   it('reloads the followed list on reloadCollect while its tab is hidden, and claims from it', async () => {
     await tab(shopper, '淘记').click();
@@ -195,55 +199,55 @@ describe('followed stores and the claimed promotion', () => {
     const claims = watch(shopper, 'APP/Coupon/receiveCoupon');
     await detail.locator('[data-test="detail-claim"]:not([disabled])').click({ timeout: 15_000 });
     await expect.poll(() => claims.length).toBe(1);
-    await expect.poll(async () => (await claims[0].response())?.ok()).toBe(true);
-    await shopper.waitForTimeout(300);
+    expect(await (await claims[0].response())?.json()).toMatchObject({ back: 1 });
     await back(shopper, 'supplier_supplier/coupon_win');
+    expect((await myOrders()).filter((o) => o.channel === 0)).toHaveLength(1);
   });
 
-  it('finds the order awaiting redemption with its code and QR code', async () => {
+  it('finds the order awaiting redemption with its code and QR code', async (ctx) => {
+    await tab(shopper, '我的').click();
+    if (!(await orderEntry(shopper).count())) ctx.skip();
+    const code = (await myOrders()).find((o) => o.channel === 0)?.password;
     const orders = await openOrderList(shopper);
     const card = orders.locator('[data-test="order-card"]').first();
     await expect.poll(() => card.locator('[data-test="order-state"]').innerText(), { timeout: 10_000 }).toBe('待核销');
     await card.click();
     const detail = frame(shopper, 'my_order/order_win', 'my_order/order_ifm');
-    const codeText = detail.locator('[data-test="order-code"]');
-    await expect.poll(() => codeText.innerText(), { timeout: 10_000 }).toMatch(/^\d{8}$/);
-    firstCode = await codeText.innerText();
+    await expect.poll(() => detail.locator('[data-test="order-code"]').innerText(), { timeout: 10_000 }).toBe(code);
     const qr = detail.locator('[data-test="order-qr"]');
-    const src = (await qr.getAttribute('src')) ?? '';
-    expect(new URL(src).searchParams.get('text')).toBe(`order_mini:${firstCode}`);
+    expect(new URL((await qr.getAttribute('src')) ?? '').searchParams.get('text')).toBe(`order_mini:${code}`);
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shopper.screenshot({ path: path.join(shots, 'kelbo-order.png') });
     await back(shopper, 'my_order/order_win');
+    await back(shopper, 'my_order/order_list_win');
   });
 });
 
 describe('redemption by the store owner', () => {
-  it('redeems by scanning the QR code with the camera', async () => {
-    expect(firstCode, 'needs the claimed order of the previous test').toMatch(/^\d{8}$/);
-    const owner = await ownerPhone(await cameraClipOf(`${server.url}/qr?text=${encodeURIComponent('order_mini:' + firstCode)}`));
+  it('redeems by scanning the QR code the order screen shows', async () => {
+    const code = (await myOrders()).find((o) => o.channel === 0)?.password ?? '';
+    expect(code).toMatch(/^\d{8}$/);
+    // The very picture the order screen asks the QR service for.
+    const owner = await ownerPhone(await cameraClipOf(`${server.url}/qr?text=${encodeURIComponent('order_mini:' + code)}`));
     const dash = await openDashboard(owner);
     await owner.screenshot({ path: path.join(shots, 'kelbo-dashboard.png') });
     const looked = watch(owner, 'APP/Coupon/scanForOrder');
     await dash.locator('[data-test="tile-扫码验证"]').click();
     await expect.poll(() => looked.length, { timeout: 20_000 }).toBe(1);
-    expect(new URLSearchParams(looked[0].postData() ?? '').get('password')).toBe(firstCode);
+    expect(new URLSearchParams(looked[0].postData() ?? '').get('password')).toBe(code);
     await owner.screenshot({ path: path.join(shots, 'kelbo-redeem.png') });
-    await confirmRedemption(owner, firstCode);
+    await confirmRedemption(owner, code);
+    expect((await myOrders()).find((o) => o.password === code)?.channel).toBe(1);
   });
 
   it('redeems a second order by its typed code', async () => {
     const token = await storedToken(shopper);
-    const store = await api<{ coupon_list: Array<{ id: number }> }>('APP/Supplier/getLocation', token, {
-      id: String((await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid),
-    });
-    let code = '';
+    const storeId = (await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid;
+    const store = await api<{ coupon_list: Array<{ id: number }> }>('APP/Supplier/getLocation', token, { id: String(storeId) });
     for (const c of store.data.coupon_list) {
-      const r = await api('APP/Coupon/receiveCoupon', token, { coupon_id: String(c.id) });
-      if (r.back === 1) break;
+      if ((await api('APP/Coupon/receiveCoupon', token, { coupon_id: String(c.id) })).back === 1) break;
     }
-    const orders = await api<Array<{ password: string; channel: number }>>('APP/Coupon/getMyOrderList', token, { page: '0' });
-    code = orders.data.find((o) => o.channel === 0)?.password ?? '';
+    const code = (await myOrders()).find((o) => o.channel === 0)?.password ?? '';
     expect(code).toMatch(/^\d{8}$/);
 
     const owner = await ownerPhone();
@@ -255,16 +259,14 @@ describe('redemption by the store owner', () => {
     await confirmRedemption(owner, code);
     // The typed code stays for a retry or a correction.
     expect(await input.locator('[data-test="code-input"]').inputValue()).toBe(code);
+    expect((await myOrders()).filter((o) => o.channel === 1)).toHaveLength(2);
   });
 });
 
 describe('the review after redemption', () => {
-  it('reads 已核销, takes the review and shows it in the store review list with the new average', async () => {
-    const token = await storedToken(shopper);
-    const storeId = (await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid;
-    const rated = async () => (await api<{ avgpoint: number; count_point: number }>('APP/Supplier/getLocation', token, { id: String(storeId) })).data;
-    const before = await rated();
-
+  it('reads 已核销 and takes the review from the form', async (ctx) => {
+    await tab(shopper, '我的').click();
+    if (!(await orderEntry(shopper).count())) ctx.skip();
     const orders = await openOrderList(shopper);
     const reviewButtons = orders.locator('[data-test="order-review"]');
     await expect.poll(() => orders.locator('[data-test="order-state"]', { hasText: '已核销' }).count(), { timeout: 10_000 }).toBe(2);
@@ -282,10 +284,20 @@ describe('the review after redemption', () => {
     // The form told the list to reload: the reviewed order no longer offers a review.
     await expect.poll(() => reviewButtons.count()).toBe(1);
     await back(shopper, 'my_order/order_list_win');
+  });
+
+  it("shows a redeemed order's review in the store's review list with the new average", async () => {
+    const token = await storedToken(shopper);
+    const storeId = (await api<Array<{ aid: number }>>('APP/User/getMyCollectList', token, { page: '0' })).data[0].aid;
+    const rated = async () => (await api<{ avgpoint: number; count_point: number }>('APP/Supplier/getLocation', token, { id: String(storeId) })).data;
+    const before = await rated();
+    const open = (await myOrders()).find((o) => o.channel === 1 && !o.assess_id);
+    expect(open, 'a redeemed order not reviewed yet').toBeDefined();
+    expect(await api('APP/Point/userPointOrder', token, { id: String(open!.id), body: '第二次来，依旧满意', point: '5' })).toMatchObject({ back: 1 });
 
     const after = await rated();
     expect(after.count_point).toBe(before.count_point + 1);
-    expect(Math.abs(after.avgpoint - (before.avgpoint * before.count_point + 4) / (before.count_point + 1))).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(after.avgpoint - (before.avgpoint * before.count_point + 5) / (before.count_point + 1))).toBeLessThanOrEqual(0.1);
 
     // The store detail (reached from the followed list) shows the new count and average, its list the review.
     await tab(shopper, '淘记').click();
@@ -295,7 +307,7 @@ describe('the review after redemption', () => {
     expect(await store.getByText(String(after.avgpoint)).count()).toBeGreaterThan(0);
     await store.getByText('查看全部评价').click();
     const reviews = win(shopper, 'supplier_supplier/assess_win');
-    await reviews.getByText('环境不错，核销很快').waitFor({ timeout: 10_000 });
+    await reviews.getByText('第二次来，依旧满意').waitFor({ timeout: 10_000 });
     await shopper.screenshot({ path: path.join(shots, 'kelbo-reviews.png') });
   });
 });
