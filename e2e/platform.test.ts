@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type RunningServer } from './harness';
@@ -5,8 +9,13 @@ import { launchBrowser, phone, startServer, type RunningServer } from './harness
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-platform-'));
+const bigPng = path.join(dir, 'big.png');
+const clip = path.join(dir, 'clip.webm');
 
 beforeAll(async () => {
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=2000x1000', '-frames:v', '1', bigPng]);
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=3:size=160x120:rate=10', '-c:v', 'libvpx', '-b:v', '200k', clip]);
   server = await startServer();
   browser = await launchBrowser();
   ({ page } = await phone(browser));
@@ -20,7 +29,25 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** Runs a capture call in the app and answers its file chooser with `file` (null = dismiss it). */
+async function captureWith(call: 'picture' | 'video', file: string | null) {
+  const chooser = page.waitForEvent('filechooser');
+  const result = page.evaluate(async (what) => {
+    const { capture } = (window as any).__kelbo.services;
+    const r = what === 'picture' ? await capture.picture('album') : await capture.video();
+    if (!r) return null;
+    const blob: Blob = what === 'picture' ? r : r.file;
+    const size = what === 'picture' ? await createImageBitmap(blob).then((b) => [b.width, b.height]) : null;
+    return { type: blob.type, size, duration: what === 'video' ? r.duration : null };
+  }, call);
+  const c = await chooser;
+  if (file) await c.setFiles(file);
+  else await c.setFiles([]);
+  return result;
+}
 
 describe('container stand-ins in the browser', () => {
   it('opens a map view that reports every move, pins, and answers places from the server', async () => {
@@ -67,5 +94,44 @@ describe('container stand-ins in the browser', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => player.count()).toBe(0);
     expect(await page.locator('.win').count()).toBe(windows);
+  });
+
+  it('captures a picture as a JPEG 960 wide and a video with its length; a dismissed chooser gives nothing', async () => {
+    expect(await captureWith('picture', bigPng)).toEqual({ type: 'image/jpeg', size: [960, 480], duration: null });
+    const video = await captureWith('video', clip);
+    expect(video?.duration).toBeCloseTo(3, 0);
+    expect(await captureWith('picture', null)).toBeNull();
+  });
+
+  it('pulls to refresh with a desktop mouse', async () => {
+    const desk = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const p = await desk.newPage();
+    await p.addInitScript(() => {
+      (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
+    });
+    await p.goto(server.url);
+    await p.waitForFunction(() => 'page' in ((window as any).__kelbo?.services ?? {}));
+    await p.evaluate(() => {
+      const host = document.createElement('div');
+      Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '5000', background: '#fff' });
+      const el = document.createElement('div');
+      Object.assign(el.style, { position: 'absolute', inset: '0', overflow: 'auto' });
+      el.id = 'pull-me';
+      host.appendChild(el);
+      document.body.appendChild(host);
+      const w = window as any;
+      w.__pulls = 0;
+      w.__kelbo.services.page.installPullRefresh(el, () => w.__pulls++);
+      w.__pullText = () => host.querySelector('.kelbo-pull-header')?.textContent ?? '';
+    });
+    // The app is still starting (login window sliding in); let it settle before the gesture.
+    await p.waitForTimeout(500);
+    await p.mouse.move(200, 200);
+    await p.mouse.down();
+    for (let y = 210; y <= 400; y += 10) await p.mouse.move(200, y);
+    expect(await p.evaluate(() => (window as any).__pullText())).toContain('松开刷新...');
+    await p.mouse.up();
+    await expect.poll(() => p.evaluate(() => (window as any).__pulls)).toBe(1);
+    await desk.close();
   });
 });
