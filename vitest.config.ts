@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appDefines } from './app/defines';
 
 const serverProject = (name: string, db: 'sqlite' | 'pg') => ({
   test: {
@@ -19,6 +20,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        define: appDefines(),
         test: {
           name: 'app',
           root: './app',

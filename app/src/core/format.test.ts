@@ -1,4 +1,3 @@
-import './testGlobals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addYuan, countdownText, formatDistance, formatMoney, formatTimeForPicker, imgcol, isNumber,

@@ -1,4 +1,3 @@
-import './testGlobals';
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../settings';

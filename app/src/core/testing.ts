@@ -1,4 +1,3 @@
-import './testGlobals';
 import { vi } from 'vitest';
 import { provideServices } from '../platform';
 import { browserPage } from '../platform/pullRefresh';

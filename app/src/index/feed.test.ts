@@ -1,4 +1,3 @@
-import '../core/testGlobals';
 import { describe, expect, it } from 'vitest';
 import { claimedPercent, kindBadge, tickCountdown, type FeedCard } from './feed';
 import { pickUser, redemptionCode } from './homeText';

@@ -1,4 +1,3 @@
-import '../core/testGlobals';
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Container from '../platform/Container.vue';

@@ -1,4 +1,3 @@
-import '../core/testGlobals';
 import { describe, expect, it } from 'vitest';
 import { claimBadge, claimButton, detailValueLine, gridCounter, gridKindLine, marketPrice, stockBanner } from './couponText';
 import { toDate } from '../core/format';

@@ -1,4 +1,3 @@
-import '../core/testGlobals';
 import { afterEach, expect, it, vi } from 'vitest';
 import { provideServices } from '../platform';
 import { fakePhone, frameEl, openPhone, settle } from '../shell/testing';

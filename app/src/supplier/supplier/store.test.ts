@@ -1,4 +1,3 @@
-import '../../core/testGlobals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, registerPage } from '../../platform/container';
 import { fakePhone, frameEl, openPhone, settle } from '../../shell/testing';

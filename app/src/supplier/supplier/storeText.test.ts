@@ -1,4 +1,3 @@
-import '../../core/testGlobals';
 import { describe, expect, it } from 'vitest';
 import { addHistory, albumColumns, promoEnd, promoInfo, promoRemain, readHistory, reviewTime } from './storeText';
 

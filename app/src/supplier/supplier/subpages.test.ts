@@ -1,4 +1,3 @@
-import '../../core/testGlobals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideServices } from '../../platform';
 import { findWindow } from '../../platform/container';
