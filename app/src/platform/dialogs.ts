@@ -131,7 +131,7 @@ export function datePickerDialog(opts: Parameters<DialogService['datePicker']>[0
       if (model.date.length && model.time.length) {
         return h(
           PickerGroup,
-          { ...common, tabs: ['选择日期', '选择时间'], nextStepText: '下一步', onConfirm: confirm, onCancel: cancel },
+          { ...common, tabs: ['选择日期', '选择时间'], onConfirm: confirm, onCancel: cancel },
           () => [datePart({ showToolbar: false }), timePart({ showToolbar: false })],
         );
       }
