@@ -134,4 +134,17 @@ describe('container stand-ins in the browser', () => {
     await expect.poll(() => p.evaluate(() => (window as any).__pulls)).toBe(1);
     await desk.close();
   });
+
+  it('logs in through the WeChat demo consent, the server exchanging the code', async () => {
+    const wx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const p = await wx.newPage();
+    await p.goto(server.url);
+    await p.locator('[aria-label="微信登录"]').click();
+    await p.getByText('微信授权（演示）').waitFor();
+    await p.getByRole('button', { name: '允许' }).click();
+    await p.waitForFunction(() => !!localStorage.getItem('kelbo:token'));
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('kelbo:token')!))).toMatch(/\S{16,}/);
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('kelbo:wxDemoId')!))).toMatch(/^[a-f0-9]{16}$/);
+    await wx.close();
+  });
 });
