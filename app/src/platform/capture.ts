@@ -4,7 +4,8 @@ const PICTURE_WIDTH = 960;
 
 /**
  * Lets the user choose one file through a hidden file input. Resolves null when the chooser is
- * dismissed: browsers report that as a `cancel` event, older ones only by giving focus back.
+ * dismissed (the input's `cancel` event). Browsers without that event leave a dismissed choice
+ * pending, which does nothing: guessing from focus would drop a photo that arrives slowly.
  */
 export function chooseFile(accept: string, capture?: string): Promise<File | null> {
   return new Promise((resolve) => {
@@ -18,14 +19,11 @@ export function chooseFile(accept: string, capture?: string): Promise<File | nul
     const finish = (file: File | null) => {
       if (settled) return;
       settled = true;
-      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file && file.size > 0 ? file : null);
     };
-    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));
-    window.addEventListener('focus', onFocus);
     input.click();
   });
 }
