@@ -105,6 +105,9 @@ describe('review form', () => {
     stars()[4].dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     await settle(1);
     expect(text()).toBe('非常好');
+    // A tap on the star the hover already shows still fixes the score.
+    stars()[1].dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    await settle(1);
     stars()[1].click();
     await settle(1);
     stars()[4].dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
