@@ -59,6 +59,19 @@ describe('dialogs', () => {
     expect(await dropped).toBeNull();
   });
 
+  it.each([
+    ['monthAndDay', { month: 3, day: 5 }],
+    ['time', { hour: 7, minute: 8 }],
+    ['minuteAndSecond', { minute: 8, second: 9 }],
+    ['dateHourMinuteSecond', { year: 2024, month: 3, day: 5, hour: 7, minute: 8, second: 9 }],
+  ] as const)('date picker of type %s confirms the initial value as %j', async (type, expected) => {
+    const picked = datePickerDialog({ type, title: '选择', initial: '2024-03-05 07:08:09', lower: '2019-08-20 12:30:08', upper: '2030-12-31 23:59:59' });
+    await settle();
+    const confirm = buttons('.van-picker__confirm');
+    confirm[confirm.length - 1].click();
+    expect(await picked).toEqual(expected);
+  });
+
   it('date picker confirms the initial value and cancels to null', async () => {
     const opts = { type: 'yearAndMonth' as const, title: '选择月份', initial: '2024-03-05 00:00:00', lower: '2019-08-20 12:30:08', upper: '2030-12-31 23:59:59' };
     const picked = datePickerDialog(opts);
