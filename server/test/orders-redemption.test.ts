@@ -63,6 +63,12 @@ describe('redeeming an order', () => {
     expect(r).toMatchObject({ back: 0, msg: '券码不存在或不是本店的促销券' });
   });
 
+  it('finds the open order when a redeemed one of the store had the same code', async () => {
+    await t.db.updateTable('orders').set({ channel: 1 }).where('id', '=', f.order).execute();
+    const again = await addOrder(t, f.otherShopper.userId, f.coupon, f.store, '12345678');
+    expect(await t.post('APP/Coupon/scanForOrder', { password: '12345678' }, { token: f.owner.token })).toMatchObject({ back: 1, data: again });
+  });
+
   it('refuses an expired order', async () => {
     const old = await addPromotion(t, f.store, { time_end: now() - 60 });
     const expired = await addOrder(t, f.shopper.userId, old, f.store, '11112222', { time_end: now() - 60 });
