@@ -204,9 +204,8 @@ describe('followed stores and the claimed promotion', () => {
     expect((await myOrders()).filter((o) => o.channel === 0)).toHaveLength(1);
   });
 
-  it('finds the order awaiting redemption with its code and QR code', async (ctx) => {
+  it('finds the order awaiting redemption with its code and QR code', async () => {
     await tab(shopper, '我的').click();
-    if (!(await orderEntry(shopper).count())) ctx.skip();
     const code = (await myOrders()).find((o) => o.channel === 0)?.password;
     const orders = await openOrderList(shopper);
     const card = orders.locator('[data-test="order-card"]').first();
@@ -264,9 +263,8 @@ describe('redemption by the store owner', () => {
 });
 
 describe('the review after redemption', () => {
-  it('reads 已核销 and takes the review from the form', async (ctx) => {
+  it('reads 已核销 and takes the review from the form', async () => {
     await tab(shopper, '我的').click();
-    if (!(await orderEntry(shopper).count())) ctx.skip();
     const orders = await openOrderList(shopper);
     const reviewButtons = orders.locator('[data-test="order-review"]');
     await expect.poll(() => orders.locator('[data-test="order-state"]', { hasText: '已核销' }).count(), { timeout: 10_000 }).toBe(2);
