@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
-import { isPg } from './util.js';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
@@ -32,15 +31,30 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, opts: Db
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+interface MigrationsTable {
+  name: string;
+  executed_at: number;
+}
 
+/**
+ * Applies the migrations not yet recorded, in name order, each in its own transaction with its
+ * bookkeeping row. Kysely's own migrator introspects every schema of a PostgreSQL database, which
+ * fails while another schema of the same database is being dropped (the test suite keeps one
+ * schema per test app), so the bookkeeping here stays inside the connection's own schema.
+ */
 export async function migrate(db: Db): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every PostgreSQL schema; naming ours keeps a
-  // database that holds several schemas (one per test app) from finding another schema's tables.
-  const migrationTableSchema = isPg(db)
-    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-    : undefined;
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  const mdb = db.withTables<{ kelbo_migrations: MigrationsTable }>();
+  await sql`create table if not exists kelbo_migrations (name varchar(255) primary key, executed_at integer not null)`.execute(db);
+  const done = new Set((await mdb.selectFrom('kelbo_migrations').select('name').execute()).map((r) => r.name));
+  for (const name of Object.keys(migrations).sort()) {
+    if (done.has(name)) continue;
+    try {
+      await mdb.transaction().execute(async (trx) => {
+        await migrations[name].up(trx);
+        await trx.insertInto('kelbo_migrations').values({ name, executed_at: Math.floor(Date.now() / 1000) }).execute();
+      });
+    } catch (e) {
+      throw new Error(`migration ${name} failed: ${String(e)}`);
+    }
+  }
 }
