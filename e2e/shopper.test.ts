@@ -195,7 +195,8 @@ describe('shopper', () => {
     const search = win(page, 'supplier_search');
     await search.locator('input').first().fill(keyword);
     await search.locator('[data-test="search-go"]').click();
-    await expect.poll(() => values().at(-1)).toEqual({ page: '0', keyword, channelTitle: '美食', orderTitle: '离我最近' });
+    // A short result list may page on at once (scroll-to-bottom); the first page is the one to check.
+    await expect.poll(() => values().find((v) => v.keyword === keyword)).toEqual({ page: '0', keyword, channelTitle: '美食', orderTitle: '离我最近' });
     await expect.poll(() => frame(page, 'root', 'SupplierList').locator('[data-test="discovery-keyword"]').innerText()).toBe(keyword);
   });
 });
