@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Container from '../platform/Container.vue';
 import { openWin, resetContainer } from '../platform/container';
@@ -86,6 +86,15 @@ export function fakePhone(script: Record<string, Answer | ((values: Record<strin
 
 /** Mounts the container with one window open and lets its pages load. */
 let current: VueWrapper | null = null;
+
+// The last phone of a test file goes too. Vant measures safe-area bars on timers up to 300 ms
+// after mount, so wait those out before the test environment (and its window) is torn down.
+afterAll(async () => {
+  current?.unmount();
+  current = null;
+  resetContainer();
+  await new Promise((r) => setTimeout(r, 350));
+});
 export async function openPhone(win: string, page: string, params: Record<string, unknown> = {}): Promise<VueWrapper> {
   // The previous test's phone goes first, so its pages release their timers and listeners.
   current?.unmount();
