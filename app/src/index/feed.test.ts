@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { claimedPercent, kindBadge, tickCountdown, type FeedCard } from './feed';
-import { pickUser, redemptionCode } from './homeText';
+import { pickUser } from './homeText';
+import { redemptionCode } from '../my/location/redeem';
 
 const card = (coupon_end: number) => ({ coupon_end, countdown: '' }) as unknown as FeedCard;
 

@@ -17,15 +17,3 @@ export function pickUser(stored: unknown): HomeUser | null {
   const rec = stored as Record<string, any>;
   return Number(rec.id) > 0 ? { ...DEFAULT_USER, ...rec } : null;
 }
-
-const ORDER_PREFIX = 'order_mini:';
-
-/**
- * A scanned text: the redemption code inside a shopper's order QR (`order_mini:` + code), '' for
- * the prefix alone, or null when the text is something else (shown to the user as it is).
- */
-export function redemptionCode(text: string): string | null {
-  const at = text.indexOf(ORDER_PREFIX);
-  if (at < 0) return null;
-  return text.slice(0, at) + text.slice(at + ORDER_PREFIX.length);
-}
