@@ -21,6 +21,7 @@ import { openDb } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/index.js';
 import { createSession } from '../server/src/auth.js';
 import { now } from '../server/src/db/util.js';
+import { pointAround, prng } from '../server/src/seed/random.js';
 
 const STORES = Number(process.env.BENCH_STORES || 10_000);
 const PROMOTIONS = Number(process.env.BENCH_PROMOTIONS || 100_000);
@@ -30,19 +31,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 const CHUNK = 500;
 const PG_URL = process.env.BENCH_PG_URL || '';
 
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function seed(db: ReturnType<typeof openDb>, city: { lat: number; lon: number }) {
   const rnd = prng(7);
   const t = now();
-  const kx = 111_320 * Math.cos((city.lat * Math.PI) / 180);
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < STORES; i += CHUNK) {
       const rows = Array.from({ length: Math.min(CHUNK, STORES - i) }, (_, k) => {
@@ -51,7 +42,7 @@ async function seed(db: ReturnType<typeof openDb>, city: { lat: number; lon: num
         const a = rnd() * 2 * Math.PI;
         return {
           name: `商家${i + k}`, channel: 1 + ((i + k) % 11), img_logo: '', imgurl: '[]', address: `测试路${i + k}号`,
-          lat: city.lat + (r * Math.sin(a)) / 110_574, lon: city.lon + (r * Math.cos(a)) / kx,
+          ...pointAround(city, r, a),
           count_view: Math.floor(rnd() * 1000), created_at: t - (i + k),
         };
       });

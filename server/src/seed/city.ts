@@ -10,6 +10,7 @@ import { savePicture, saveVideo } from '../domain/pictures.js';
 import { rating } from '../domain/orderReviews.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import { cover, logo, photo } from './pictures.js';
+import { pointAround, prng } from './random.js';
 
 /** Demo stores by category (1..11); the first of 美食 belongs to the demo store owner. */
 const STORES: Array<[number, string[]]> = [
@@ -29,16 +30,6 @@ const OWNER_STORE = 'Kelbo演示小馆';
 
 const STREETS = ['长江中路', '淮河路', '宿州路', '徽州大道', '马鞍山路', '金寨路', '黄山路', '望江西路', '芜湖路', '合作化路'];
 const HOURS = ['09:00-21:00', '10:00-22:00', '08:30-20:30', '11:00-23:00', '全天营业'];
-
-/** Deterministic pseudo-random numbers, so every fresh demo city looks the same. */
-function prng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Offer {
   type: number;
@@ -151,7 +142,6 @@ export async function seedCity(s: Services): Promise<void> {
 
   // All rows in one transaction: a few hundred single commits would cost seconds on a phone-sized disk.
   await s.db.transaction().execute(async (db) => {
-    const kx = 111_320 * Math.cos((config.city.lat * Math.PI) / 180);
     const promotionIds: Array<{ id: number; store: number; type: number; owner: boolean }> = [];
     let n = 0;
     for (const [channel, names] of STORES) {
@@ -171,8 +161,7 @@ export async function seedCity(s: Services): Promise<void> {
           opentime: HOURS[n % HOURS.length],
           tel: `0551-6${String(3000000 + n * 7919).slice(0, 7)}`,
           address: `${config.city.name}市${STREETS[n % STREETS.length]}${10 + Math.floor(rnd() * 400)}号`,
-          lat: config.city.lat + (r * Math.sin(a)) / 110_574,
-          lon: config.city.lon + (r * Math.cos(a)) / kx,
+          ...pointAround(config.city, r, a),
           count_view: Math.floor(rnd() * 500),
           created_at: t - (40 - n) * day,
         }).returning('id').executeTakeFirstOrThrow();
