@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers.js';
-import { addOrder, ordersFixture } from './orders-fixture.js';
+import { expect, it } from 'vitest';
+import type { TestApp } from './helpers.js';
+import { addOrder, type OrdersFixture, useOrdersFixture } from './orders-fixture.js';
 import { recordVisit } from '../src/domain/dashboard.js';
 import { localDay } from '../src/domain/stores.js';
 import { now } from '../src/db/util.js';
 
 let t: TestApp;
-let f: Awaited<ReturnType<typeof ordersFixture>>;
-
-beforeEach(async () => {
-  t = await testApp();
-  f = await ordersFixture(t);
+let f: OrdersFixture;
+useOrdersFixture((app, fixture) => {
+  t = app;
+  f = fixture;
 });
-afterEach(() => t.close());
 
 it('gives the owner their store with the three counters', async () => {
   await recordVisit(t.db, f.store, { userId: f.shopper.userId });

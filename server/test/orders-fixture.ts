@@ -1,5 +1,22 @@
+import { afterEach, beforeEach } from 'vitest';
 import { now } from '../src/db/util.js';
-import type { TestApp } from './helpers.js';
+import { testApp, type TestApp } from './helpers.js';
+
+export type OrdersFixture = Awaited<ReturnType<typeof ordersFixture>>;
+
+/**
+ * Gives every test of the calling file a fresh test server with the orders fixture in it, handed
+ * to `use` before each test, and closes the server after it.
+ */
+export function useOrdersFixture(use: (t: TestApp, f: OrdersFixture) => void): void {
+  let t: TestApp | undefined;
+  beforeEach(async () => {
+    t = undefined;
+    t = await testApp();
+    use(t, await ordersFixture(t));
+  });
+  afterEach(() => t?.close());
+}
 
 /** Two stores with their owners, a shopper and one open order of the first store. */
 export async function ordersFixture(t: TestApp) {

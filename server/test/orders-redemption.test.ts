@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers.js';
-import { addOrder, addPromotion, ordersFixture } from './orders-fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from './helpers.js';
+import { addOrder, addPromotion, type OrdersFixture, useOrdersFixture } from './orders-fixture.js';
 import { now } from '../src/db/util.js';
 
 let t: TestApp;
-let f: Awaited<ReturnType<typeof ordersFixture>>;
-
-beforeEach(async () => {
-  t = await testApp();
-  f = await ordersFixture(t);
+let f: OrdersFixture;
+useOrdersFixture((app, fixture) => {
+  t = app;
+  f = fixture;
 });
-afterEach(() => t.close());
 
 describe('redemption routes refuse everyone but the issuing store owner', () => {
   const callers = [

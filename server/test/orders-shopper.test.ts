@@ -1,18 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers.js';
-import { addOrder, addPromotion, addStore, ordersFixture } from './orders-fixture.js';
+import { describe, expect, it } from 'vitest';
+import type { TestApp } from './helpers.js';
+import { addOrder, addPromotion, addStore, type OrdersFixture, useOrdersFixture } from './orders-fixture.js';
 import { now } from '../src/db/util.js';
 
 let t: TestApp;
-let f: Awaited<ReturnType<typeof ordersFixture>>;
-
-beforeEach(async () => {
-  t = await testApp();
-  f = await ordersFixture(t);
+let f: OrdersFixture;
+useOrdersFixture((app, fixture) => {
+  t = app;
+  f = fixture;
 });
-afterEach(() => t.close());
 
 const redeem = (id: number) => t.db.updateTable('orders').set({ channel: 1, time_use: now() }).where('id', '=', id).execute();
 
