@@ -1,4 +1,5 @@
 import type { OrderRecord } from '@kelbo/contract';
+import { ORDER_PREFIX } from '../../my/location/redeem';
 
 /** What the shopper's order screens derive from an order record and the server clock. */
 
@@ -45,7 +46,7 @@ export function timeText(v: unknown, toDate: (v: unknown) => string): string {
 }
 
 /** The QR payload the store's scanner accepts: the prefix immediately followed by the code. */
-export const qrPayload = (password: string): string => 'order_mini:' + password;
+export const qrPayload = (password: string): string => ORDER_PREFIX + password;
 
 export const qrImageUrl = (service: string, password: string): string =>
   `${service}?text=${encodeURIComponent(qrPayload(password))}`;

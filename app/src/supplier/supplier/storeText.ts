@@ -1,5 +1,6 @@
 import type { AjaxApi } from '../../core/types';
 import { placeholderPicture } from '../../core/format';
+import { KIND_BADGES, NO_END_TEXT } from '../../index/feed';
 
 /** Display rules shared by the store's screens (detail, promotion list, reviews, album). */
 
@@ -15,7 +16,7 @@ export interface PromoRowLike {
 /** Badge texts on the store's promotion list; kind 3 covers goods and group buys there. */
 export const KIND_LABELS = ['满减', '折扣', '抵价', '商品/团购', '活动'] as const;
 /** The kinds' own names, as the promotion record calls them. */
-export const KIND_NAMES = ['满减', '折扣', '抵价', '商品', '活动'] as const;
+export const KIND_NAMES = KIND_BADGES;
 
 export function kindLabel(type: unknown, names: readonly string[] = KIND_LABELS): string {
   const t = Number(type);
@@ -29,7 +30,7 @@ export function promoInfo(r: Pick<PromoRowLike, 'info' | 'title'>): string {
 
 export function promoEnd(r: Pick<PromoRowLike, 'time_end'>, toDate: (v: unknown) => string): string {
   const end = Number(r.time_end) || 0;
-  return end > 0 ? `截止： ${toDate(end)}` : '长久有效';
+  return end > 0 ? `截止： ${toDate(end)}` : NO_END_TEXT;
 }
 
 /** Sign-ups for events, what is left (or unlimited) for the claimable kinds. */
