@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+import { SHOPPER, shot, stored, watch, win, windowCount } from './phone';
 
-const SHOPPER = '13800000001';
 const dist = path.resolve(import.meta.dirname, '../app/dist');
-const shots = process.env.KELBO_E2E_SHOTS ?? '/tmp';
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,41 +23,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const isRoute = (r: Request, route: string) => new URL(r.url()).pathname.endsWith(`/index.php/${route}`);
-
-/** Records every request to `route` from now on. */
-function watch(p: Page, route: string): Request[] {
-  const seen: Request[] = [];
-  p.on('request', (r) => {
-    if (isRoute(r, route)) seen.push(r);
-  });
-  return seen;
-}
-
-/** The app's own stored value of `key` (the container keeps its store in localStorage). */
-async function stored(p: Page, key: string): Promise<unknown> {
-  return p.evaluate((k) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name === k || name.endsWith(`:${k}`) || name.endsWith(`.${k}`) || name.endsWith(`/${k}`)) {
-        const raw = localStorage.getItem(name);
-        try {
-          return JSON.parse(raw ?? 'null');
-        } catch {
-          return raw;
-        }
-      }
-    }
-    return null;
-  }, key);
-}
-
 /** Which window is drawn at a point of the screen (the topmost one wins). */
 function windowAt(p: Page, x: number, y: number): Promise<string | null> {
   return p.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest<HTMLElement>('.win')?.dataset.win ?? null, [x, y]);
 }
 
-const loginWin = (p: Page) => p.locator('[data-win="login_login_index"]').first();
+const loginWin = (p: Page) => win(p, 'login_login_index');
 const tabLabels = (p: Page) => p.locator('[data-win="root"] footer .van-tabbar-item').allInnerTexts();
 
 /**
@@ -92,7 +62,7 @@ describe('start-up, login and the offline window', () => {
       expect(await stored(fresh.page, 'deviceName')).toBe(device?.id);
       await fresh.page.waitForTimeout(1000);
       expect(userInfo).toHaveLength(0);
-      await fresh.page.screenshot({ path: path.join(shots, 'kelbo-login.png') });
+      await shot(fresh.page, 'login');
     } finally {
       await fresh.context.close();
     }
@@ -114,12 +84,12 @@ describe('start-up, login and the offline window', () => {
     await codeStep.locator('input').fill(await smsCode(server.url, SHOPPER));
     await codeStep.getByText('登录', { exact: true }).click();
 
-    await expect.poll(() => page.locator('[data-win="login_login_index"]').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => windowCount(page, 'login_login_index'), { timeout: 10_000 }).toBe(0);
     expect(await tabLabels(page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
     await expect.poll(() => page.locator('[data-win="root"] footer .van-tabbar-item--active').innerText()).toBe('Kelbo');
     expect(await stored(page, 'token')).toBeTruthy();
     await expect.poll(async () => ((await stored(page, 'user_info')) as { mobile?: string } | null)?.mobile).toBe(SHOPPER);
-    await page.screenshot({ path: path.join(shots, 'kelbo-home.png') });
+    await shot(page, 'home');
 
     const userInfo = watch(page, 'APP/User/getUserInfo');
     await page.reload();
@@ -129,7 +99,7 @@ describe('start-up, login and the offline window', () => {
     expect(headers['rc-device-id']).toBe(await stored(page, 'deviceName'));
     expect(headers['rc-device-system']).toBeTruthy();
     await page.waitForTimeout(500);
-    expect(await page.locator('[data-win="login_login_index"]').count()).toBe(0);
+    expect(await windowCount(page, 'login_login_index')).toBe(0);
     expect(await windowAt(page, 195, 820)).toBe('root');
   });
 
@@ -140,12 +110,12 @@ describe('start-up, login and the offline window', () => {
 
     const started = Date.now();
     await page.reload();
-    const errorWin = page.locator('.win[data-win="error_win"]');
+    const errorWin = win(page, 'error_win');
     await errorWin.getByText('访问出错').waitFor({ timeout: 12_000 });
     await errorWin.getByText('点击重试').waitFor();
     expect(Date.now() - started).toBeLessThan(12_000);
     await page.waitForTimeout(300); // the window's slide-in
-    await page.screenshot({ path: path.join(shots, 'kelbo-offline.png') });
+    await shot(page, 'offline');
 
     await page.keyboard.press('Escape');
     await page.evaluate(() => history.back());

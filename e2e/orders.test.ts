@@ -3,13 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { OWNER, SHOPPER, api as callRoute, back, fakeCamera, frame, isRoute, login, shot, storedToken, tab, watch, win, windowCount } from './phone';
 
-const SHOPPER = '13800000001';
-const OWNER = '13800000002';
 const OWNER_STORE = 'Kelbo演示小馆';
-const shots = process.env.KELBO_E2E_SHOTS ?? '/tmp';
 
 let server: RunningServer;
 let shopperBrowser: Browser;
@@ -21,7 +19,7 @@ beforeAll(async () => {
   server = await startServer();
   shopperBrowser = await launchBrowser();
   shopper = (await phone(shopperBrowser)).page;
-  await login(shopper, SHOPPER);
+  await login(shopper, server.url, SHOPPER);
 });
 
 afterAll(async () => {
@@ -32,78 +30,8 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------- helpers
 
-const isRoute = (r: Request, route: string) => new URL(r.url()).pathname.endsWith(`/index.php/${route}`);
-
-function watch(p: Page, route: string): Request[] {
-  const seen: Request[] = [];
-  p.on('request', (r) => {
-    if (isRoute(r, route)) seen.push(r);
-  });
-  return seen;
-}
-
 /** A route called directly, as a test fixture (never what a screen shows). */
-async function api<T = unknown>(route: string, token: string, values: Record<string, string> = {}): Promise<{ back: number; msg: string; data: T }> {
-  const r = await fetch(`${server.url}/index.php/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'rc-user-token': token },
-    body: new URLSearchParams(values).toString(),
-  });
-  return r.json() as Promise<{ back: number; msg: string; data: T }>;
-}
-
-async function storedToken(p: Page): Promise<string> {
-  return p.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k === 'token' || /[:./]token$/.test(k)) {
-        const raw = localStorage.getItem(k) ?? '';
-        try {
-          return String(JSON.parse(raw));
-        } catch {
-          return raw;
-        }
-      }
-    }
-    return '';
-  });
-}
-
-const win = (p: Page, name: string) => p.locator(`.win[data-win="${name}"]`);
-const frame = (p: Page, winName: string, frameName: string) => win(p, winName).locator(`.page-host[data-frame="${frameName}"]`);
-const windowCount = (p: Page, name: string) => p.locator(`.win[data-win="${name}"]`).count();
-const tab = (p: Page, label: string) => win(p, 'root').locator('footer .van-tabbar-item', { hasText: label }).first();
-
-async function login(p: Page, mobile: string): Promise<void> {
-  await p.goto(server.url);
-  const loginWin = win(p, 'login_login_index');
-  const number = loginWin.locator('.page-host[data-frame="company"] input');
-  await number.waitFor({ timeout: 20_000 });
-  await number.fill(mobile);
-  await loginWin.locator('.page-host[data-frame="company"]').getByText('下一步').click();
-  const codeStep = loginWin.locator('.page-host[data-frame="group"]');
-  await codeStep.getByText('获取验证码').click();
-  await codeStep.locator('input').fill(await until(() => smsCode(server.url, mobile).catch(() => ''), 'SMS code'));
-  await codeStep.getByText('登录', { exact: true }).click();
-  await win(p, 'login_login_index').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** Polls outside a test (in the hooks), where expect.poll is not available. */
-async function until<T>(probe: () => Promise<T>, what: string, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** The back key of the phone. */
-async function back(p: Page, closes: string): Promise<void> {
-  await p.keyboard.press('Escape');
-  await expect.poll(() => windowCount(p, closes)).toBe(0);
-}
+const api = <T = unknown>(route: string, token: string, values: Record<string, string> = {}) => callRoute<T>(server.url, route, token, values);
 
 /** The me tab's entry to the order list; the personal centre brings it, and with it these steps. */
 const orderEntry = (p: Page) => frame(p, 'root', 'My').getByText('我的卡券', { exact: true });
@@ -133,7 +61,7 @@ async function confirmRedemption(p: Page, code: string): Promise<void> {
   await expect.poll(() => confirm.getByText(code).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await confirm.locator('[data-test="clear-go"]').click();
   await p.getByText('您确定核销该券吗').waitFor();
-  const cleared = p.waitForResponse((r) => isRoute(r.request(), 'APP/Coupon/clearForOrder'));
+  const cleared = p.waitForResponse((r) => isRoute(r, 'APP/Coupon/clearForOrder'));
   await p.locator('.van-dialog').getByText('确认').click();
   expect(await (await cleared).json()).toMatchObject({ back: 1, msg: '核销成功' });
   await p.getByText('核销成功').first().waitFor();
@@ -156,14 +84,11 @@ let ownerPage: Page | null = null;
 /** The owner's phone, its camera filming `camera` (made once, for the first caller). */
 async function ownerPhone(camera?: string): Promise<Page> {
   if (ownerPage) return ownerPage;
-  const args = camera
-    ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
-    : [];
-  const b = await launchBrowser(args);
+  const b = await launchBrowser(camera ? fakeCamera(camera) : []);
   ownerBrowsers.push(b);
   const { context, page } = await phone(b);
   await context.grantPermissions(['camera'], { origin: server.url });
-  await login(page, OWNER);
+  await login(page, server.url, OWNER);
   ownerPage = page;
   return page;
 }
@@ -191,7 +116,7 @@ describe('followed stores and the claimed promotion', () => {
     const row = list.locator('[data-test="collect-row"]', { hasText: OWNER_STORE });
     await expect.poll(() => row.isVisible(), { timeout: 5_000 }).toBe(true);
     expect(await list.locator('[data-test="collect-row"]').count()).toBe(1);
-    await shopper.screenshot({ path: path.join(shots, 'kelbo-collect.png') });
+    await shot(shopper, 'collect');
 
     // The promotion line opens the promotion itself, where the shopper claims it.
     await row.locator('[data-test="promo-line"]').click();
@@ -216,7 +141,7 @@ describe('followed stores and the claimed promotion', () => {
     const qr = detail.locator('[data-test="order-qr"]');
     expect(new URL((await qr.getAttribute('src')) ?? '').searchParams.get('text')).toBe(`order_mini:${code}`);
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await shopper.screenshot({ path: path.join(shots, 'kelbo-order.png') });
+    await shot(shopper, 'order');
     await back(shopper, 'my_order/order_win');
     await back(shopper, 'my_order/order_list_win');
   });
@@ -229,12 +154,12 @@ describe('redemption by the store owner', () => {
     // The very picture the order screen asks the QR service for.
     const owner = await ownerPhone(await cameraClipOf(`${server.url}/qr?text=${encodeURIComponent('order_mini:' + code)}`));
     const dash = await openDashboard(owner);
-    await owner.screenshot({ path: path.join(shots, 'kelbo-dashboard.png') });
+    await shot(owner, 'dashboard');
     const looked = watch(owner, 'APP/Coupon/scanForOrder');
     await dash.locator('[data-test="tile-扫码验证"]').click();
     await expect.poll(() => looked.length, { timeout: 20_000 }).toBe(1);
     expect(new URLSearchParams(looked[0].postData() ?? '').get('password')).toBe(code);
-    await owner.screenshot({ path: path.join(shots, 'kelbo-redeem.png') });
+    await shot(owner, 'redeem');
     await confirmRedemption(owner, code);
     expect((await myOrders()).find((o) => o.password === code)?.channel).toBe(1);
   });
@@ -275,7 +200,7 @@ describe('the review after redemption', () => {
     await form.locator('[data-test="assess-rate"] .van-rate__item').nth(3).click();
     await expect.poll(() => form.locator('[data-test="assess-point-text"]').innerText()).toBe('挺好的');
     await form.locator('[data-test="assess-body"] textarea').fill('环境不错，核销很快');
-    await shopper.screenshot({ path: path.join(shots, 'kelbo-assess.png') });
+    await shot(shopper, 'assess');
     await form.locator('[data-test="assess-submit"]').click();
     await shopper.getByText('评价成功').waitFor();
     await expect.poll(() => windowCount(shopper, 'my_order/assess'), { timeout: 5_000 }).toBe(0);
@@ -306,6 +231,6 @@ describe('the review after redemption', () => {
     await store.getByText('查看全部评价').click();
     const reviews = win(shopper, 'supplier_supplier/assess_win');
     await reviews.getByText('第二次来，依旧满意').waitFor({ timeout: 10_000 });
-    await shopper.screenshot({ path: path.join(shots, 'kelbo-reviews.png') });
+    await shot(shopper, 'reviews');
   });
 });

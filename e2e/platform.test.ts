@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { openWithServices } from './phone';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,11 +20,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   ({ page } = await phone(browser));
-  await page.addInitScript(() => {
-    (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
-  });
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'map' in ((window as any).__kelbo?.services ?? {}));
+  await openWithServices(page, server.url, 'map');
 });
 
 afterAll(async () => {
@@ -106,11 +103,7 @@ describe('container stand-ins in the browser', () => {
   it('pulls to refresh with a desktop mouse', async () => {
     const desk = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const p = await desk.newPage();
-    await p.addInitScript(() => {
-      (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
-    });
-    await p.goto(server.url);
-    await p.waitForFunction(() => 'page' in ((window as any).__kelbo?.services ?? {}));
+    await openWithServices(p, server.url, 'page');
     await p.evaluate(() => {
       const host = document.createElement('div');
       Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '5000', background: '#fff' });

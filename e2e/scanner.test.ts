@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { fakeCamera, openWithServices } from './phone';
 
 const CONTENT = 'order_mini:20191231';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-scan-'));
@@ -35,11 +36,7 @@ type Results = Array<{ eventType: string; content: string }>;
 /** The app with its container services reachable from the test. */
 async function openApp(browser: Browser): Promise<Page> {
   const { page } = await phone(browser);
-  await page.addInitScript(() => {
-    (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
-  });
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'scanner' in ((window as any).__kelbo?.services ?? {}));
+  await openWithServices(page, server.url, 'scanner');
   return page;
 }
 
@@ -53,7 +50,7 @@ const scans = (page: Page) => page.evaluate(() => (window as any).__scans as Res
 
 describe('QR scanner', () => {
   it('reads a code from the camera, closes, and reports it once', async () => {
-    const browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`]);
+    const browser = await launchBrowser(fakeCamera(y4m));
     browsers.push(browser);
     const page = await openApp(browser);
     await startScan(page);

@@ -2,10 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request, Response } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
-
-const SHOPPER = '13800000001';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { SHOPPER, api as callRoute, back, frame, isRoute, login, storedToken, tab, watch, win } from './phone';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,7 +15,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   page = (await phone(browser)).page;
-  await login(page, SHOPPER);
+  await login(page, server.url, SHOPPER);
   token = await storedToken(page);
 });
 
@@ -27,60 +26,11 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------- helpers
 
-const isRoute = (r: Request | Response, route: string) => new URL(r.url()).pathname.endsWith(`/index.php/${route}`);
-const win = (p: Page, name: string) => p.locator(`.win[data-win="${name}"]`);
-const frame = (p: Page, winName: string, frameName: string) => win(p, winName).locator(`.page-host[data-frame="${frameName}"]`);
-const tab = (p: Page, label: string) => win(p, 'root').locator('footer .van-tabbar-item', { hasText: label }).first();
 const DETAIL = 'supplier_supplier/coupon_win';
 const detailFrame = (p: Page) => frame(p, DETAIL, 'supplier_supplier/coupon_ifm');
 
-function watch(p: Page, route: string): Request[] {
-  const seen: Request[] = [];
-  p.on('request', (r) => {
-    if (isRoute(r, route)) seen.push(r);
-  });
-  return seen;
-}
-
-/** A route called directly, as a test fixture (never what a screen shows). */
-async function api<T = unknown>(route: string, values: Record<string, string> = {}): Promise<{ back: number; msg: string; data: T; remark: unknown }> {
-  const r = await fetch(`${server.url}/index.php/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'rc-user-token': token },
-    body: new URLSearchParams(values).toString(),
-  });
-  return r.json() as Promise<{ back: number; msg: string; data: T; remark: unknown }>;
-}
-
-async function storedToken(p: Page): Promise<string> {
-  return p.evaluate(() => {
-    const raw = localStorage.getItem('kelbo:token') ?? '';
-    try {
-      return String(JSON.parse(raw));
-    } catch {
-      return raw;
-    }
-  });
-}
-
-async function login(p: Page, mobile: string): Promise<void> {
-  await p.goto(server.url);
-  const loginWin = win(p, 'login_login_index');
-  const number = loginWin.locator('.page-host[data-frame="company"] input');
-  await number.waitFor({ timeout: 20_000 });
-  await number.fill(mobile);
-  await loginWin.locator('.page-host[data-frame="company"]').getByText('下一步').click();
-  const codeStep = loginWin.locator('.page-host[data-frame="group"]');
-  await codeStep.getByText('获取验证码').click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    code = await smsCode(server.url, mobile).catch(() => '');
-    if (!code) await p.waitForTimeout(200);
-  }
-  await codeStep.locator('input').fill(code);
-  await codeStep.getByText('登录', { exact: true }).click();
-  await loginWin.waitFor({ state: 'detached', timeout: 15_000 });
-}
+/** A route called directly with the shopper's session. */
+const api = <T = unknown>(route: string, values: Record<string, string> = {}) => callRoute<T>(server.url, route, token, values);
 
 /** Yuan text ("1,234.50") as integer fen, so sums compare exactly. */
 const fen = (yuan: string) => {
@@ -90,10 +40,7 @@ const fen = (yuan: string) => {
 
 const homeMoney = async (p: Page) => fen(await frame(p, 'root', 'Index').locator('[data-test="home-money"]').innerText());
 
-async function closeDetail(p: Page): Promise<void> {
-  await p.keyboard.press('Escape');
-  await win(p, DETAIL).waitFor({ state: 'detached' });
-}
+const closeDetail = (p: Page) => back(p, DETAIL);
 
 // ---------------------------------------------------------------- the roads
 

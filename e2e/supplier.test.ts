@@ -1,56 +1,31 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
-
-const SHOPPER = '13800000001';
-const shots = process.env.KELBO_E2E_SHOTS ?? '/tmp';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { SHOPPER, frame as frameOf, login, shot as shotOf, tab, watch as watchOn, win as winOf } from './phone';
 
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const win = (name: string) => page.locator(`.win[data-win="${name}"]`);
-const frame = (w: string, f: string) => page.locator(`.page-host[data-win="${w}"][data-frame="${f}"]`);
-const shot = (name: string) => page.screenshot({ path: path.join(shots, `kelbo-supplier-${name}.png`) });
+// Every test here works on the one phone.
+const win = (name: string) => winOf(page, name);
+const frame = (w: string, f: string) => frameOf(page, w, f);
+const shot = (name: string) => shotOf(page, `supplier-${name}`);
+const watch = (route: string) => watchOn(page, route);
 
-/** Records every request to `route` from now on. */
-function watch(route: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/index.php/${route}`)) seen.push(r);
-  });
-  return seen;
-}
-
+/** The arrow of the window's own header, not the phone's back key. */
 async function back(name: string) {
   await win(name).locator('header .van-nav-bar__left').first().click();
   await expect.poll(() => win(name).count()).toBe(0);
-}
-
-async function login() {
-  await page.goto(server.url);
-  const login = win('login_login_index');
-  const number = frame('login_login_index', 'company').locator('input');
-  await number.waitFor({ timeout: 15_000 });
-  await number.fill(SHOPPER);
-  await frame('login_login_index', 'company').getByText('下一步').click();
-  const codeStep = frame('login_login_index', 'group');
-  await codeStep.getByText('获取验证码').waitFor({ state: 'visible' });
-  await codeStep.getByText('获取验证码').click();
-  await codeStep.getByText('60').or(codeStep.getByText('59')).first().waitFor();
-  await codeStep.locator('input').fill(await smsCode(server.url, SHOPPER));
-  await codeStep.getByText('登录', { exact: true }).click();
-  await login.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   ({ context, page } = await phone(browser));
-  await login();
-  await page.locator('[data-win="root"] footer .van-tabbar-item', { hasText: /^淘$/ }).click();
+  await login(page, server.url, SHOPPER);
+  await tab(page, '淘').click();
   await page.locator('[data-test="discovery-search"]').waitFor();
 });
 
