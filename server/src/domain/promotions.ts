@@ -5,8 +5,7 @@ import { containsPattern, likeContains, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import type { Position } from '../routes/types.js';
 import {
-  boxSql, categoryOf, dateText, distance2Sql, distanceFrom, livePromotionsWhere, nearestPage, pictureList, ringSettled,
-  ringSql, type ListQuery,
+  boxSql, categoryOf, dateText, distanceFrom, livePromotionsWhere, pageAround, pictureList, type ListQuery,
 } from './stores.js';
 import { latestReviews } from './reviews.js';
 
@@ -112,15 +111,7 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   };
   let rows: RawRow[];
   if (position && (order === '离我最近' || order === '智能排序')) {
-    const d2 = distance2Sql(position, 's');
-    rows = await nearestPage(
-      (r) =>
-        order === '离我最近'
-          ? base(r).select(d2.as('d2')).orderBy(d2).orderBy('p.id', 'desc').execute()
-          : base(r).select(d2.as('d2')).orderBy(ringSql(d2)).orderBy('p.count_view', 'desc').orderBy('p.id', 'desc').execute(),
-      size,
-      order === '离我最近' ? undefined : ringSettled,
-    );
+    rows = await pageAround(base, 'p', position, order, size);
   } else {
     let b = base();
     if (order === '好评最多') b = b.orderBy('p.avgpoint', 'desc').orderBy('p.count_point', 'desc');

@@ -1,4 +1,4 @@
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import {
   STORE_CATEGORIES, SUPPLIER_ORDERS, type StoreRecord, type StoreRow,
 } from '@kelbo/contract';
@@ -72,6 +72,34 @@ export async function nearestPage<T extends { d2: number | string }>(
 export const ringSql = (d2: RawBuilder<number>) => sql<number>`floor(${d2} / 1000000)`;
 export const ringSettled = (lastD2: number, r: number) => Math.floor(lastD2 / 1e6) < Math.floor((r * r) / 1e6);
 
+/**
+ * One page of a list for the two orders that rank by the distance from the caller: "离我最近"
+ * nearest first, "智能排序" by ring and then most visited; the newest row breaks ties. `base`
+ * builds the page's query limited to a box of the given radius; `alias` names the listed table,
+ * whose rows sit at the position of their store `s`.
+ */
+export function pageAround<D, TB extends keyof D, O>(
+  base: (radius: number) => SelectQueryBuilder<D, TB, O>,
+  alias: 's' | 'p',
+  position: Position,
+  order: '离我最近' | '智能排序',
+  size: number,
+): Promise<Array<O & { d2: number }>> {
+  const d2 = distance2Sql(position, 's');
+  const column = (name: 'id' | 'count_view') => sql.ref(`${alias}.${name}`);
+  const nearest = order === '离我最近';
+  return nearestPage(
+    (r) => {
+      const q = base(r).select(d2.as('d2'));
+      const ranked = nearest ? q.orderBy(d2) : q.orderBy(ringSql(d2)).orderBy(column('count_view'), 'desc');
+      // Kysely cannot resolve the added column on a builder generic in its tables: it is `d2`.
+      return ranked.orderBy(column('id'), 'desc').execute() as Promise<Array<O & { d2: number }>>;
+    },
+    size,
+    nearest ? undefined : ringSettled,
+  );
+}
+
 /** Category text of a filter menu → channel 1..11; "全部分类" or empty → null (all). */
 export function categoryOf(text: string): number | null {
   if (!text || text === '全部分类') return null;
@@ -137,15 +165,7 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   };
   let rows;
   if (position && (order === '离我最近' || order === '智能排序')) {
-    const d2 = distance2Sql(position, 's');
-    rows = await nearestPage(
-      (r) =>
-        order === '离我最近'
-          ? base(r).select(d2.as('d2')).orderBy(d2).orderBy('s.id', 'desc').execute()
-          : base(r).select(d2.as('d2')).orderBy(ringSql(d2)).orderBy('s.count_view', 'desc').orderBy('s.id', 'desc').execute(),
-      size,
-      order === '离我最近' ? undefined : ringSettled,
-    );
+    rows = await pageAround(base, 's', position, order, size);
   } else {
     let b = base();
     if (order === '好评最多') b = b.orderBy('s.avgpoint', 'desc').orderBy('s.count_point', 'desc');
