@@ -127,7 +127,12 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, what
 /** The element of a frame (or window page with frame '') of a window, once its page has drawn and started. */
 export async function frameEl(wrapper: VueWrapper, win: string, frame: string): Promise<HTMLElement> {
   const find = () => (wrapper.element as HTMLElement).querySelector<HTMLElement>(`.page-host[data-win="${win}"][data-frame="${frame}"]`);
-  const el = await waitFor(() => (find()?.firstElementChild ? find() : null), `page ${win}/${frame}`);
+  // The container's loading indicator is not the page: wait for the page's own content.
+  const drawn = () => {
+    const child = find()?.firstElementChild;
+    return child && !child.classList.contains('page-loading') ? find() : null;
+  };
+  const el = await waitFor(drawn, `page ${win}/${frame}`);
   await settle(2);
   return el;
 }
