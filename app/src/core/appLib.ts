@@ -3,7 +3,6 @@ import { services } from '../platform';
 import type { AppLib, DatePickerAnswer, DeviceRecord, Params, Rect } from './types';
 import { guarded, type PageScope } from './scope';
 import { formatDistance, formatMoney, formatTimeForPicker } from './format';
-import { installPullRefresh } from './pullRefresh';
 import { createSession } from './session';
 
 // The upper default moves with the clock: a fixed date would soon lie before today and leave a
@@ -119,11 +118,8 @@ export function createAppLib(scope: PageScope): AppLib {
     reload(handler, opts) {
       scope.withEl((el) => {
         pull?.close();
-        if (services.page) pull = services.page.installPullRefresh(el, handler, opts);
-        else {
-          const own = installPullRefresh(el, handler, opts);
-          pull = { end: own.end, close: own.dispose };
-        }
+        if (!services.page) return console.warn('no pull-to-refresh service: reload stays off');
+        pull = services.page.installPullRefresh(el, handler, opts);
       });
     },
     closeReload() {

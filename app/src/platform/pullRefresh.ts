@@ -1,4 +1,4 @@
-import { installPullRefresh } from '../core/pullRefresh';
+import { installPullRefresh } from './pullHeader';
 import type { PageService } from './services';
 
 /**
