@@ -26,11 +26,11 @@ export const SUPPLIER_ORDERS = ['智能排序', '离我最近', '热度最高', 
 export type Distance = number | '';
 
 /**
- * A promotion row in the lists (discovery grid, a store's promotions, supplier detail), with the
- * publishing store's fields laid in. `field1`/`field2` are decimal texts ("100", "8.5"); for kind 1
- * the discount rate is in both, since the grid reads `field2` and the detail `field1`.
+ * The fields every promotion carries, in lists and in its own record. `field1`/`field2` are decimal
+ * texts ("100", "8.5"); for kind 1 the discount rate is in both, since the grid reads `field2` and
+ * the detail `field1`.
  */
-export interface PromotionRow {
+export interface PromotionCore {
   id: number;
   location_id: number;
   type: number;
@@ -47,6 +47,10 @@ export interface PromotionRow {
   time_end: number;
   count_view: number;
   count_praise: number;
+}
+
+/** A promotion row in the lists (discovery grid, a store's promotions, supplier detail), with the publishing store's fields laid in. */
+export interface PromotionRow extends PromotionCore {
   /** 1 when the caller has already claimed it (kind 4: signed up). */
   is_having: number;
   img_logo: string;
@@ -98,27 +102,13 @@ export interface ReviewRecord {
 }
 
 /** The promotion record (`APP/Coupon/getCouponInfo`). */
-export interface PromotionRecord {
-  id: number;
-  location_id: number;
-  type: number;
-  title: string;
-  info: string;
-  litpic: string;
-  field1: string;
-  field2: string;
-  count: number;
-  count_remove: number;
-  time_start: number;
-  time_end: number;
+export interface PromotionRecord extends PromotionCore {
   /** Server clock when sent. */
   thisTime: number;
   body: string;
   rule: string;
   imgurl: string[];
   video: string;
-  count_view: number;
-  count_praise: number;
   is_praise: number;
   count_point: number;
   avgpoint: number;
