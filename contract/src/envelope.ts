@@ -22,24 +22,3 @@ export function isOffline(r: unknown): r is Offline {
 export type FormValue = string | number | string[];
 export type FormValues = Record<string, FormValue | undefined>;
 
-export type Method = 'GET' | 'POST';
-
-export interface RouteSpec<V, D, R> {
-  method: Method;
-  /** Sent without the progress indicator (`loading` = -1). */
-  quiet: boolean;
-  // Phantom members carry the types only; they never exist at run time.
-  readonly _values?: V;
-  readonly _data?: D;
-  readonly _remark?: R;
-}
-
-export function route<V extends FormValues = Record<never, never>, D = unknown, R = unknown>(
-  method: Method = 'POST',
-  opts: { quiet?: boolean } = {},
-): RouteSpec<V, D, R> {
-  return { method, quiet: opts.quiet ?? false };
-}
-
-/** Values of a paged list route. */
-export type Paged = { page: number };

@@ -5,16 +5,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
-import { routes, API_PREFIX, type RouteName } from '@kelbo/contract';
+import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { makeProviders, type Providers } from './providers/index.js';
-import { userForToken } from './auth.js';
 import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl } from './http/log.js';
 import { plugins } from './http/plugins.js';
-import { handlers } from './routes/index.js';
-import type { Ctx, Position } from './routes/types.js';
+import { registerRoutes } from './routes/register.js';
 
 export interface Services {
   db: Db;
@@ -27,19 +25,6 @@ export interface BuildOptions {
   db?: Db;
   /** Tests pass false to keep the output quiet. */
   logger?: boolean;
-}
-
-function header(req: FastifyRequest, name: string): string {
-  const v = req.headers[name];
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
-
-function positionOf(req: FastifyRequest): Position | null {
-  const lat = Number(header(req, 'rc-location-lat'));
-  const lon = Number(header(req, 'rc-location-lon'));
-  if (!Number.isFinite(lat) || !Number.isFinite(lon) || !lat || !lon) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
-  return { lat, lon };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { services: Services }> {
@@ -66,29 +51,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50 } });
 
-  for (const [name, spec] of Object.entries(routes) as [RouteName, { method: string }][]) {
-    const handler = handlers[name];
-    if (!handler) continue;
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${API_PREFIX}${name}`,
-      handler: async (req) => {
-        const values = { ...(req.query as object), ...((req.body as object) ?? {}) } as Record<string, unknown>;
-        const token = header(req, 'rc-user-token') || (typeof values.token === 'string' ? values.token : '');
-        const ctx: Ctx = {
-          ...services,
-          values,
-          user: await userForToken(db, token),
-          position: positionOf(req),
-          log: req.log,
-          req,
-        };
-        const r = await handler(ctx);
-        return envelope(1, r.msg ?? '', r.data ?? null, r.remark ?? null);
-      },
-    });
-    void spec;
-  }
+  registerRoutes(app, services);
 
   for (const plugin of plugins) await plugin(app, services);
 

@@ -1,39 +1,22 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 /** The user record (`user_info`), the `data` of `APP/User/getUserInfo`. */
-export interface UserInfo {
-  id: number;
-  user_nick: string;
-  user_sign: string;
-  avatar: string;
-  /** Wallet balance in yuan, two decimals. */
-  money: string;
-  score: number;
-  /** The user's own store; 0 when none. */
-  location_id: number;
-  mobile: string;
-  /** Non-empty when WeChat is bound (never the WeChat credential itself). */
-  wx_token: string;
-  worker_id: number;
-  appstore: number;
-  /** 0 "女", 1 "男", 2 "保密". */
-  sex: number;
-  /** YYYY-MM-DD, may be empty. */
-  birthday: string;
-  [extra: string]: unknown;
-}
+export const UserInfo = Type.Object({
+  id: Type.Integer(),
+  user_nick: Type.String(),
+  user_sign: Type.String(),
+  avatar: Type.String(),
+  money: Type.String({ description: 'Wallet balance in yuan, two decimals.' }),
+  score: Type.Integer(),
+  location_id: Type.Integer({ description: "The user's own store; 0 when none." }),
+  mobile: Type.String(),
+  wx_token: Type.String({ description: 'Non-empty when WeChat is bound (never the WeChat credential itself).' }),
+  worker_id: Type.Integer({ description: 'The staff number; 0 for everyone but staff.' }),
+  appstore: Type.Integer(),
+  sex: Type.Integer({ description: '0 "女", 1 "男", 2 "保密".' }),
+  birthday: Type.String({ description: 'YYYY-MM-DD, may be empty.' }),
+});
+export type UserInfo = Static<typeof UserInfo>;
 
-export interface LoginResult {
-  token: string;
-}
-
-/** The WeChat user information record that the phone hands to `APP/User/userLoginByThird`. */
-export type WechatUserFields = {
-  /** The authorisation code; the server exchanges it itself and trusts no identity sent by the phone. */
-  code?: string;
-  openid?: string;
-  nickname?: string;
-  sex?: number | string;
-  headimgurl?: string;
-  unionid?: string;
-  channel: 'wx_token';
-  [field: string]: string | number | undefined | string[];
-};
+export const LoginResult = Type.Object({ token: Type.String() });
+export type LoginResult = Static<typeof LoginResult>;

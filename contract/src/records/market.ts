@@ -1,3 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { int, text, texts } from './fields.js';
+
 /** The eleven store categories, in the order the filter menus and the staff's approval list them (channel 1..11). */
 export const STORE_CATEGORIES = [
   '生活日常',
@@ -22,225 +25,225 @@ export type PromotionType = 0 | 1 | 2 | 3 | 4;
 export const COUPON_ORDERS = ['智能排序', '离我最近', '热度最高', '好评最多', '最新发布', '点赞最多'] as const;
 export const SUPPLIER_ORDERS = ['智能排序', '离我最近', '热度最高', '好评最多', '最新入驻'] as const;
 
+
 /** Metres from the caller; '' when the caller sent no position. */
-export type Distance = number | '';
+export const Distance = Type.Union([Type.Number(), Type.Literal('')], { description: "Metres from the caller; '' without a position." });
+export type Distance = Static<typeof Distance>;
 
 /**
  * The fields every promotion carries, in lists and in its own record. `field1`/`field2` are decimal
  * texts ("100", "8.5"); for kind 1 the discount rate is in both, since the grid reads `field2` and
  * the detail `field1`.
  */
-export interface PromotionCore {
-  id: number;
-  location_id: number;
-  type: number;
-  title: string;
-  info: string;
-  litpic: string;
-  field1: string;
-  field2: string;
-  /** 0 = unlimited. */
-  count: number;
-  count_remove: number;
-  time_start: number;
-  /** 0 = no end. */
-  time_end: number;
-  count_view: number;
-  count_praise: number;
-}
+export const PromotionCore = Type.Object({
+  id: int(),
+  location_id: int(),
+  type: int(),
+  title: text(),
+  info: text(),
+  litpic: text(),
+  field1: text(),
+  field2: text(),
+  count: int('0 = unlimited.'),
+  count_remove: int(),
+  time_start: int(),
+  time_end: int('0 = no end.'),
+  count_view: int(),
+  count_praise: int(),
+});
+export type PromotionCore = Static<typeof PromotionCore>;
 
 /** A promotion row in the lists (discovery grid, a store's promotions, supplier detail), with the publishing store's fields laid in. */
-export interface PromotionRow extends PromotionCore {
-  /** 1 when the caller has already claimed it (kind 4: signed up). */
-  is_having: number;
-  img_logo: string;
-  name: string;
-  distance: Distance;
-}
+export const PromotionRow = Type.Object({
+  ...PromotionCore.properties,
+  is_having: int('1 when the caller has already claimed it (kind 4: signed up).'),
+  img_logo: text(),
+  name: text(),
+  distance: Distance,
+});
+export type PromotionRow = Static<typeof PromotionRow>;
 
 /** The summary of the publishing store inside a promotion record. */
-export interface PromotionStore {
-  img_logo: string;
-  name: string;
-  distance: Distance;
-  avgpoint: number;
-  address: string;
-  tel: string;
-}
+export const PromotionStore = Type.Object({
+  img_logo: text(),
+  name: text(),
+  distance: Distance,
+  avgpoint: Type.Number(),
+  address: text(),
+  tel: text(),
+});
+export type PromotionStore = Static<typeof PromotionStore>;
 
 /** Someone who claimed or signed up, as the detail lists them. */
-export interface Claimer {
-  avatar: string;
-  user_nick: string;
-  /** Display text YYYY-MM-DD hh:mm:ss, shown as sent. */
-  time_create: string;
-}
+export const Claimer = Type.Object({
+  avatar: text(),
+  user_nick: text(),
+  time_create: text('Display text YYYY-MM-DD hh:mm:ss, shown as sent.'),
+});
+export type Claimer = Static<typeof Claimer>;
 
 /** A review of a redeemed order. */
-export interface ReviewRecord {
-  id: number;
-  avatar: string;
-  user_nick: string;
-  time_point: number;
-  /** `time_point` as a display text, for the latest reviews inside the detail records. */
-  time_create: string;
-  /** 1..5 */
-  point: number;
-  body: string;
-  imgsurl: string[];
-  is_praise: number;
-  count_praise: number;
-  /** The store's reply; '' when none. */
-  back: string;
-  coupon_id: number;
-  location_id: number;
-  /** The reviewed promotion and its store (store review lists). */
-  litpic: string;
-  title: string;
-  img_logo: string;
-  name: string;
-}
+export const ReviewRecord = Type.Object({
+  id: int(),
+  avatar: text(),
+  user_nick: text(),
+  time_point: int(),
+  time_create: text('`time_point` as a display text, for the latest reviews inside the detail records.'),
+  point: int('1..5'),
+  body: text(),
+  imgsurl: texts(),
+  is_praise: int(),
+  count_praise: int(),
+  back: text("The store's reply; '' when none."),
+  coupon_id: int(),
+  location_id: int(),
+  // The reviewed promotion and its store (store review lists).
+  litpic: text(),
+  title: text(),
+  img_logo: text(),
+  name: text(),
+});
+export type ReviewRecord = Static<typeof ReviewRecord>;
 
 /** The promotion record (`APP/Coupon/getCouponInfo`). */
-export interface PromotionRecord extends PromotionCore {
-  /** Server clock when sent. */
-  thisTime: number;
-  body: string;
-  rule: string;
-  imgurl: string[];
-  video: string;
-  is_praise: number;
-  count_point: number;
-  avgpoint: number;
-  is_collect: number;
-  is_having: number;
-  location: PromotionStore;
-  user_having_list: Claimer[];
-  point: ReviewRecord[];
-}
+export const PromotionRecord = Type.Object({
+  ...PromotionCore.properties,
+  thisTime: int('Server clock when sent.'),
+  body: text(),
+  rule: text(),
+  imgurl: texts(),
+  video: text(),
+  is_praise: int(),
+  count_point: int(),
+  avgpoint: Type.Number(),
+  is_collect: int(),
+  is_having: int(),
+  location: PromotionStore,
+  user_having_list: Type.Array(Claimer),
+  point: Type.Array(ReviewRecord),
+});
+export type PromotionRecord = Static<typeof PromotionRecord>;
 
 /** A row of the nearby-supplier list. */
-export interface StoreRow {
-  id: number;
-  name: string;
-  img_logo: string;
-  distance: Distance;
-  avgpoint: number;
-  opentime: string;
-  channel_title: string;
-  address: string;
-}
+export const StoreRow = Type.Object({
+  id: int(),
+  name: text(),
+  img_logo: text(),
+  distance: Distance,
+  avgpoint: Type.Number(),
+  opentime: text(),
+  channel_title: text(),
+  address: text(),
+});
+export type StoreRow = Static<typeof StoreRow>;
 
 /** A store notice ("news"): list rows and the full notice. */
-export interface NoticeRecord {
-  id: number;
-  location_id: number;
-  title: string;
-  litpic: string;
-  time_create: number;
-  img_logo: string;
-  name: string;
-  body: string;
-  imgsurl: string[];
-}
+export const NoticeRecord = Type.Object({
+  id: int(),
+  location_id: int(),
+  title: text(),
+  litpic: text(),
+  time_create: int(),
+  img_logo: text(),
+  name: text(),
+  body: text(),
+  imgsurl: texts(),
+});
+export type NoticeRecord = Static<typeof NoticeRecord>;
 
 /** The store record as shoppers see it (`APP/Supplier/getLocation`). */
-export interface StoreRecord {
-  id: number;
-  name: string;
-  img_logo: string;
-  address: string;
-  tel: string;
-  lon: number;
-  lat: number;
-  distance: Distance;
-  opentime: string;
-  channel_title: string;
-  avgpoint: number;
-  percentage: number;
-  count_view: number;
-  count_coupon: number;
-  count_point: number;
-  is_collect: number;
-  /** The latest notice; an empty title when the store has none. */
-  news_list: { id: number; title: string };
-  coupon_list: PromotionRow[];
-  point: ReviewRecord[];
-  body: string;
-  imgurl: string[];
-}
+export const StoreRecord = Type.Object({
+  id: int(),
+  name: text(),
+  img_logo: text(),
+  address: text(),
+  tel: text(),
+  lon: Type.Number(),
+  lat: Type.Number(),
+  distance: Distance,
+  opentime: text(),
+  channel_title: text(),
+  avgpoint: Type.Number(),
+  percentage: Type.Number(),
+  count_view: int(),
+  count_coupon: int(),
+  count_point: int(),
+  is_collect: int(),
+  news_list: Type.Object(
+    { id: int(), title: text() },
+    { description: 'The latest notice; an empty title when the store has none.' },
+  ),
+  coupon_list: Type.Array(PromotionRow),
+  point: Type.Array(ReviewRecord),
+  body: text(),
+  imgurl: texts(),
+});
+export type StoreRecord = Static<typeof StoreRecord>;
 
 /** One paid push in the home feed (`APP/Bidding/indexBidding`). */
-export interface FeedEntry {
-  /** The push id, passed on as `bidding_id`. */
-  id: number;
-  coupon_id: number;
-  location_id: number;
-  img_logo: string;
-  name: string;
-  percentage: number;
-  avgpoint: number;
-  is_collect: number;
-  /** 0 while this push's viewing reward can still be earned by the caller. */
-  is_receive: number;
-  type: number;
-  litpic: string;
-  title: string;
-  info: string;
-  address: string;
-  distance: Distance;
-  is_having: number;
-  /** The promotion's stock; 0 = unlimited (the progress block is hidden). */
-  count_all: number;
-  count_remove: number;
-  coupon_end: number;
-}
+export const FeedEntry = Type.Object({
+  id: int('The push id, passed on as `bidding_id`.'),
+  coupon_id: int(),
+  location_id: int(),
+  img_logo: text(),
+  name: text(),
+  percentage: Type.Number(),
+  avgpoint: Type.Number(),
+  is_collect: int(),
+  is_receive: int("0 while this push's viewing reward can still be earned by the caller."),
+  type: int(),
+  litpic: text(),
+  title: text(),
+  info: text(),
+  address: text(),
+  distance: Distance,
+  is_having: int(),
+  count_all: int("The promotion's stock; 0 = unlimited (the progress block is hidden)."),
+  count_remove: int(),
+  coupon_end: int(),
+});
+export type FeedEntry = Static<typeof FeedEntry>;
 
 /** The paid-viewing offer (`APP/Bidding/userGetBiddingFirst`). */
-export interface PushOffer {
-  /** Yuan text. */
-  price: string;
-  time_limit: number;
-  /** The caller's wallet balance, yuan text. */
-  money: string;
-}
+export const PushOffer = Type.Object({
+  price: text('Yuan text.'),
+  time_limit: int(),
+  money: text("The caller's wallet balance, yuan text."),
+});
+export type PushOffer = Static<typeof PushOffer>;
 
 /** A paid push as the store's own screens list it. */
-export interface PushRecord {
-  id: number;
-  coupon_id: number;
-  title: string;
-  litpic: string;
-  /** Yuan text. */
-  price: string;
-  count_all: number;
-  count_remove: number;
-  rule: number;
-  time_limit: number;
-  /** 0 awaiting payment, 1 in the feed, 2 budget used up, 3 taken down. */
-  state: number;
-  time_create: number;
-}
+export const PushRecord = Type.Object({
+  id: int(),
+  coupon_id: int(),
+  title: text(),
+  litpic: text(),
+  price: text('Yuan text.'),
+  count_all: int(),
+  count_remove: int(),
+  rule: int(),
+  time_limit: int(),
+  state: int('0 awaiting payment, 1 in the feed, 2 budget used up, 3 taken down.'),
+  time_create: int(),
+});
+export type PushRecord = Static<typeof PushRecord>;
 
 /** A system notice in the home ticker. */
-export interface TickerNotice {
-  id: number;
-  title: string;
-}
+export const TickerNotice = Type.Object({ id: int(), title: text() });
+export type TickerNotice = Static<typeof TickerNotice>;
 
 /** A search suggestion (`APP/Coupon/getKeyList`). */
-export interface KeySuggestion {
-  title: string;
-  /** 'coupon' or 'location': what the suggestion was taken from. */
-  model: string;
-}
+export const KeySuggestion = Type.Object({
+  title: text(),
+  model: text("'coupon' or 'location': what the suggestion was taken from."),
+});
+export type KeySuggestion = Static<typeof KeySuggestion>;
 
 /** One money movement of the wallet. */
-export interface FinanceRecord {
-  info: string;
-  time: number;
-  /** Signed yuan text: > 0 income. */
-  money: string;
-  /** 0 = none. */
-  location_id: number;
-}
+export const FinanceRecord = Type.Object({
+  info: text(),
+  time: int(),
+  money: text('Signed yuan text: > 0 income.'),
+  location_id: int('0 = none.'),
+});
+export type FinanceRecord = Static<typeof FinanceRecord>;

@@ -1,94 +1,96 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { int, text, texts } from './fields.js';
+
+/** Metres from the caller; '' when the caller's position is unknown. */
+const distance = () => Type.Union([Type.Number(), Type.String()], { description: "Metres from the caller; '' without a position." });
+
 /** A followed store as the followed-suppliers list shows it, with its current promotion (if any). */
-export interface CollectRow {
-  aid: number;
-  name: string;
-  img_logo: string;
-  avgpoint: number;
-  /** Metres from the caller; '' when the caller's position is unknown. */
-  distance: number | string;
-  opentime: string;
-  address: string;
-  /** 0 when the store has no current promotion; the promotion fields are then empty. */
-  coupon_id: number;
-  litpic: string;
-  type: number;
-  field1: string;
-  field2: string;
-  title: string;
-  count: number;
-  count_remove: number;
-}
+export const CollectRow = Type.Object({
+  aid: int(),
+  name: text(),
+  img_logo: text(),
+  avgpoint: Type.Number(),
+  distance: distance(),
+  opentime: text(),
+  address: text(),
+  coupon_id: int('0 when the store has no current promotion; the promotion fields are then empty.'),
+  litpic: text(),
+  type: int(),
+  field1: text(),
+  field2: text(),
+  title: text(),
+  count: int(),
+  count_remove: int(),
+});
+export type CollectRow = Static<typeof CollectRow>;
 
 /** A shopper's order joined with its promotion and its store. */
-export interface OrderRecord {
-  id: number;
-  order_id: string;
-  /** Redemption code; also the QR payload after "order_mini:". */
-  password: string;
-  location_id: number;
-  coupon_id: number;
-  user_id: number;
-  time_create: number;
-  /** 0 not redeemed, 1 redeemed. */
-  channel: number;
-  is_delete: number;
-  time_use: number;
-  /** The shopper's review of this order; 0 = not reviewed yet. */
-  assess_id: number;
-  title: string;
-  info: string;
-  litpic: string;
-  /** 0 = no end. */
-  time_end: number;
-  type: number;
-  field1: string;
-  field2: string;
-  count_remove: number;
-  name: string;
-  tel: string;
-  img_logo: string;
-  address: string;
-  avgpoint: number;
-  xpoint: string;
-  ypoint: string;
-  distance: number | string;
-}
+export const OrderRecord = Type.Object({
+  id: int(),
+  order_id: text(),
+  password: text('Redemption code; also the QR payload after "order_mini:".'),
+  location_id: int(),
+  coupon_id: int(),
+  user_id: int(),
+  time_create: int(),
+  channel: int('0 not redeemed, 1 redeemed.'),
+  is_delete: int(),
+  time_use: int(),
+  assess_id: int("The shopper's review of this order; 0 = not reviewed yet."),
+  title: text(),
+  info: text(),
+  litpic: text(),
+  time_end: int('0 = no end.'),
+  type: int(),
+  field1: text(),
+  field2: text(),
+  count_remove: int(),
+  name: text(),
+  tel: text(),
+  img_logo: text(),
+  address: text(),
+  avgpoint: Type.Number(),
+  xpoint: text(),
+  ypoint: text(),
+  distance: distance(),
+});
+export type OrderRecord = Static<typeof OrderRecord>;
 
 /** `remark` of the order routes: the server clock the client judges expiry against. */
-export interface ServerTime {
-  time: number;
-}
+export const ServerTime = Type.Object({ time: int() });
+export type ServerTime = Static<typeof ServerTime>;
 
 /** An order as the store redeeming it sees it. */
-export interface OrderForClear {
-  id: number;
-  avatar: string;
-  user_nick: string;
-  title: string;
-  litpic: string;
-  time_end: number;
-  order_id: string;
-  time_create: number;
-  password: string;
-  channel: number;
-}
+export const OrderForClear = Type.Object({
+  id: int(),
+  avatar: text(),
+  user_nick: text(),
+  title: text(),
+  litpic: text(),
+  time_end: int(),
+  order_id: text(),
+  time_create: int(),
+  password: text(),
+  channel: int(),
+});
+export type OrderForClear = Static<typeof OrderForClear>;
 
 /** The store record in its owner's view (dashboard and store settings). */
-export interface StoreAdmin {
-  id: number;
-  name: string;
-  img_logo: string;
-  channel_title: string;
-  address: string;
-  lat: number;
-  lon: number;
-  tel: string;
-  opentime: string;
-  body: string;
-  imgsurl: string[];
-  /** Distinct visitors of the store page today. */
-  count_view: number;
-  count_bidding_remove: number;
-  count_coupon_receive: number;
-  [extra: string]: unknown;
-}
+export const StoreAdmin = Type.Object({
+  id: int(),
+  name: text(),
+  img_logo: text(),
+  channel: int('The category, 1..11.'),
+  channel_title: text(),
+  address: text(),
+  lat: Type.Number(),
+  lon: Type.Number(),
+  tel: text(),
+  opentime: text(),
+  body: text(),
+  imgsurl: texts(),
+  count_view: int('Distinct visitors of the store page today.'),
+  count_bidding_remove: int(),
+  count_coupon_receive: int(),
+});
+export type StoreAdmin = Static<typeof StoreAdmin>;

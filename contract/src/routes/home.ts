@@ -1,15 +1,23 @@
-import { route, type Paged } from '../envelope.js';
-import type { FeedEntry, TickerNotice } from '../records/market.js';
+import { Type } from '@sinclair/typebox';
+import { later, route } from '../route.js';
+import { Id, Int, paged, withDefault } from '../values.js';
+import { FeedEntry, TickerNotice } from '../records/market.js';
+
+const channel = () => withDefault(Int('分类', 0, 100), 0);
 
 /** Home tab, promoted feed, messages and daily sign-in. */
 export const homeRoutes = {
-  'APP/Notice/getNoticeForIndex': route<Record<never, never>, TickerNotice[]>(),
-  // remark: the server clock (Unix seconds) the countdowns run against
-  'APP/Bidding/indexBidding': route<Paged, FeedEntry[], number>(),
-  'APP/Notice/getMessageList': route<Paged & { channel: number }, unknown[]>(),
-  'APP/Notice/getNoticeList': route<Paged & { channel: number }, unknown[]>(),
-  'APP/Notice/getMessageInfo': route<{ id: number }, unknown>(),
-  'APP/Notice/getNoticeInfo': route<{ id: number }, unknown>(),
-  'APP/Sign/Index': route<Paged, unknown[], unknown>(),
-  'APP/Sign/Sign': route<Record<never, never>, unknown>(),
+  'APP/Notice/getNoticeForIndex': route({ who: 'anyone', data: Type.Array(TickerNotice) }),
+  'APP/Bidding/indexBidding': route({
+    who: 'anyone',
+    values: paged(),
+    data: Type.Array(FeedEntry),
+    remark: Type.Integer({ description: 'The server clock (Unix seconds) the countdowns run against.' }),
+  }),
+  'APP/Notice/getMessageList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
+  'APP/Notice/getNoticeList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
+  'APP/Notice/getMessageInfo': later({ who: 'user', values: { id: Id('消息') } }),
+  'APP/Notice/getNoticeInfo': later({ who: 'user', values: { id: Id('通知') } }),
+  'APP/Sign/Index': later({ who: 'user', values: paged(), data: Type.Array(Type.Unknown()) }),
+  'APP/Sign/Sign': later({ who: 'user' }),
 } as const;

@@ -1,31 +1,64 @@
-import { route, type FormValues, type Paged } from '../envelope.js';
-import type { OrderForClear, StoreAdmin } from '../records/orders.js';
+import { Type } from '@sinclair/typebox';
+import { later, route } from '../route.js';
+import { Id, Int, List, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
+import { OrderForClear, StoreAdmin } from '../records/orders.js';
+
+const code = () => Text('券码', { max: 32, required: true });
+const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
+const flag = (label: string) => withDefault(Int(label, 0, 1), 0);
 
 /** Store management: dashboard, redemption, publishing, pushes, settings, notices, reviews. */
 export const storeRoutes = {
-  'APP/Supplier/getLocationForAdmin': route<Record<never, never>, StoreAdmin>(),
-  'APP/Coupon/scanForOrder': route<{ password: string }, number>(),
-  'APP/Coupon/getOrderForClear': route<{ id: number; password: string }, OrderForClear>(),
-  'APP/Coupon/clearForOrder': route<{ id: number; password: string }, null>(),
-  'APP/Coupon/myCouponList': route<Paged, unknown[]>(),
-  'APP/Coupon/getCouponForAdmin': route<{ id: number }, unknown>(),
-  'APP/Coupon/saveCoupon': route<FormValues, unknown>(),
-  'APP/Coupon/shelfCoupon': route<{ id: number; is_shelf: number }, unknown>(),
-  'APP/Coupon/removeCoupon': route<{ id: number }, unknown>(),
-  'APP/Coupon/getUserListForCouponAdmin': route<{ id: number } & Paged, unknown[]>(),
-  'APP/Bidding/getMyBiddingList': route<Paged, unknown[], number>(),
-  'APP/Bidding/getBiddingUserList': route<{ id: number } & Paged, unknown[]>(),
-  'APP/Bidding/getMyBiddingField': route<Record<never, never>, unknown>(),
-  'APP/Bidding/addPayOrderForBidding': route<{ money: string }, unknown>(),
-  'APP/Bidding/saveBidding': route<
-    { coupon_id: number; price: string; count: number; rule: number; use_coupon: number; use_wallet: number },
-    unknown,
-    unknown
-  >(),
-  'APP/Supplier/saveLocationInfo': route<FormValues, unknown>(),
-  'APP/News/getMyNews': route<Paged, unknown[]>(),
-  'APP/News/saveNews': route<{ id: number; title: string; body: string; imgsurl: string[]; weight: number; token: string }, unknown>(),
-  'APP/News/removeNews': route<{ id: number }, unknown>(),
-  'APP/Point/getPointListForAdmin': route<Paged & { channel: number }, unknown[], number>(),
-  'APP/Point/locationBackPoint': route<{ id: number; back: string }, unknown>(),
+  'APP/Supplier/getLocationForAdmin': route({ who: 'owner', denied: '您还没有店铺', data: StoreAdmin }),
+  'APP/Coupon/scanForOrder': route({
+    ...redeem,
+    values: { password: code() },
+    data: Type.Integer({ description: 'The id of the order the code belongs to.' }),
+  }),
+  'APP/Coupon/getOrderForClear': route({ ...redeem, values: { id: Id('订单'), password: code() }, data: OrderForClear }),
+  'APP/Coupon/clearForOrder': route({ ...redeem, values: { id: Id('订单'), password: code() } }),
+  'APP/Coupon/myCouponList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()) }),
+  'APP/Coupon/getCouponForAdmin': later({ who: 'owner', values: { id: Id('促销') } }),
+  // The promotion form's fields are declared with the route's handler.
+  'APP/Coupon/saveCoupon': later({ who: 'owner' }),
+  'APP/Coupon/shelfCoupon': later({ who: 'owner', values: { id: Id('促销'), is_shelf: flag('上架状态') } }),
+  'APP/Coupon/removeCoupon': later({ who: 'owner', values: { id: Id('促销') } }),
+  'APP/Coupon/getUserListForCouponAdmin': later({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(Type.Unknown()) }),
+  'APP/Bidding/getMyBiddingList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()), remark: Type.Integer() }),
+  'APP/Bidding/getBiddingUserList': later({ who: 'owner', values: paged({ id: Id('推广') }), data: Type.Array(Type.Unknown()) }),
+  'APP/Bidding/getMyBiddingField': later({ who: 'owner' }),
+  'APP/Bidding/addPayOrderForBidding': later({ who: 'owner', values: { money: Yuan('金额') } }),
+  'APP/Bidding/saveBidding': later({
+    who: 'owner',
+    values: {
+      coupon_id: Id('促销'),
+      price: Yuan('单价'),
+      count: Int('数量', 1, 1_000_000),
+      rule: withDefault(Int('推送规则', 0, 10), 0),
+      use_coupon: flag('使用抵用券'),
+      use_wallet: flag('使用余额'),
+    },
+  }),
+  // The store form's fields are declared with the route's handler.
+  'APP/Supplier/saveLocationInfo': later({ who: 'owner' }),
+  'APP/News/getMyNews': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()) }),
+  'APP/News/saveNews': later({
+    who: 'owner',
+    values: {
+      id: withDefault(Int('公告', 0, 2 ** 31 - 1), 0),
+      title: Text('标题', { max: 50, required: true }),
+      body: OptText('内容', 2000, { multiline: true }),
+      imgsurl: List('图片', Picture(), 9),
+      weight: withDefault(Int('排序', 0, 10000), 0),
+      token: OptText('登录凭证', 200, { trim: false }),
+    },
+  }),
+  'APP/News/removeNews': later({ who: 'owner', values: { id: Id('公告') } }),
+  'APP/Point/getPointListForAdmin': later({
+    who: 'owner',
+    values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }),
+    data: Type.Array(Type.Unknown()),
+    remark: Type.Integer(),
+  }),
+  'APP/Point/locationBackPoint': later({ who: 'owner', values: { id: Id('评价'), back: Text('回复内容', { max: 500, required: true, multiline: true }) } }),
 } as const;

@@ -25,7 +25,7 @@ export function likeContains(column: string, text: string) {
   return sql<boolean>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
 }
 
-export const now = (): number => Math.floor(Date.now() / 1000);
+export { now } from '../clock.js';
 
 /** COUNT(*) comes back as a text on PostgreSQL. */
 export const num = (v: unknown): number => Number(v ?? 0);

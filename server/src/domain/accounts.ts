@@ -3,7 +3,7 @@ import type { User } from '../auth.js';
 import type { Db } from '../db/index.js';
 import { now } from '../db/util.js';
 import type { WechatIdentity } from '../providers/wechat.js';
-import { fenToYuan } from '../validate.js';
+import { fenToYuan } from '../money.js';
 
 /** The user record as the app stores it. The WeChat openid itself never leaves the server. */
 export function userInfo(u: User): UserInfo {

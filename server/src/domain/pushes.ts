@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import type { Position } from '../routes/types.js';
-import { fenToYuan } from '../validate.js';
+import { fenToYuan } from '../money.js';
 import { distanceFrom, livePromotionsWhere, localDay } from './stores.js';
 import { balance, moveMoney } from './wallet.js';
 

@@ -1,19 +1,17 @@
-import { needUser } from './guard.js';
-import type { Handlers } from './types.js';
-import { id, page } from '../validate.js';
-import { now } from '../db/util.js';
+import { now } from '../clock.js';
 import { feed, payViewing, startViewing } from '../domain/pushes.js';
+import type { ControllerHandlers } from './types.js';
 
-export const biddingHandlers: Handlers = {
+export const biddingHandlers: ControllerHandlers<'Bidding'> = {
   'APP/Bidding/indexBidding': async (ctx) => ({
-    data: await feed(ctx.db, page(ctx.values.page), ctx.user?.id ?? null, ctx.position),
+    data: await feed(ctx.db, ctx.values.page, ctx.user?.id ?? null, ctx.position),
     remark: now(),
   }),
   'APP/Bidding/userGetBiddingFirst': async (ctx) => ({
-    data: await startViewing(ctx.db, needUser(ctx).id, id(ctx.values.id, '推广')),
+    data: await startViewing(ctx.db, ctx.user.id, ctx.values.id),
   }),
   'APP/Bidding/userGetBiddingSecond': async (ctx) => ({
-    data: await payViewing(ctx.db, needUser(ctx).id, id(ctx.values.id, '推广')),
+    data: await payViewing(ctx.db, ctx.user.id, ctx.values.id),
     msg: '奖励已存入钱包',
   }),
 };

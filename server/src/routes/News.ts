@@ -1,10 +1,7 @@
-import type { Handlers } from './types.js';
-import { id, page } from '../validate.js';
 import { storeNotice, storeNotices } from '../domain/notices.js';
+import type { ControllerHandlers } from './types.js';
 
-export const newsHandlers: Handlers = {
-  'APP/News/getNewsList': async (ctx) => ({
-    data: await storeNotices(ctx.db, id(ctx.values.location_id, '商家'), page(ctx.values.page)),
-  }),
-  'APP/News/getNewsBody': async (ctx) => ({ data: await storeNotice(ctx.db, id(ctx.values.id, '公告')) }),
+export const newsHandlers: ControllerHandlers<'News'> = {
+  'APP/News/getNewsList': async (ctx) => ({ data: await storeNotices(ctx.db, ctx.values.location_id, ctx.values.page) }),
+  'APP/News/getNewsBody': async (ctx) => ({ data: await storeNotice(ctx.db, ctx.values.id) }),
 };

@@ -1,6 +1,6 @@
-import type { Handlers } from './types.js';
 import { tickerNotices } from '../domain/notices.js';
+import type { ControllerHandlers } from './types.js';
 
-export const noticeHandlers: Handlers = {
+export const noticeHandlers: ControllerHandlers<'Notice'> = {
   'APP/Notice/getNoticeForIndex': async (ctx) => ({ data: await tickerNotices(ctx.db) }),
 };

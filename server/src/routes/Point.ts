@@ -1,14 +1,19 @@
-import type { Ctx, Handlers } from './types.js';
-import { id, int, page } from '../validate.js';
-import { reviewList, type ReviewScope } from '../domain/reviews.js';
+import { reviewList } from '../domain/reviews.js';
+import { reviewOrder } from '../domain/orderReviews.js';
+import type { ControllerHandlers } from './types.js';
 
-async function list(ctx: Ctx, scope: (recordId: number) => ReviewScope, label: string) {
-  const channel = int(ctx.values.channel, '筛选', { def: 0, min: 0, max: 4 });
-  const r = await reviewList(ctx.db, scope(id(ctx.values.id, label)), channel, page(ctx.values.page), ctx.user?.id ?? null);
-  return { data: r.list, remark: r.total };
-}
-
-export const pointHandlers: Handlers = {
-  'APP/Point/getPointListForLocation': (ctx) => list(ctx, (storeId) => ({ storeId }), '商家'),
-  'APP/Point/getPointListForCoupon': (ctx) => list(ctx, (couponId) => ({ couponId }), '促销'),
+export const pointHandlers: ControllerHandlers<'Point'> = {
+  'APP/Point/getPointListForLocation': async ({ db, values, user }) => {
+    const r = await reviewList(db, { storeId: values.id }, values.channel, values.page, user?.id ?? null);
+    return { data: r.list, remark: r.total };
+  },
+  'APP/Point/getPointListForCoupon': async ({ db, values, user }) => {
+    const r = await reviewList(db, { couponId: values.id }, values.channel, values.page, user?.id ?? null);
+    return { data: r.list, remark: r.total };
+  },
+  'APP/Point/userPointOrder': async ({ db, config, user, values, req }) => {
+    const { id: orderId, point, body, imgsurl: pictures } = values;
+    await reviewOrder(db, config, user, { orderId, point, body, pictures, host: req.host });
+    return { msg: '评价成功' };
+  },
 };

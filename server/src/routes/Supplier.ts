@@ -1,19 +1,17 @@
-import type { Handlers } from './types.js';
-import { id } from '../validate.js';
 import { storeList, storeRecord } from '../domain/stores.js';
 import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
-import { recordVisit } from '../domain/dashboard.js';
-import { listQuery } from './Coupon.js';
+import { recordVisit, storeForAdmin } from '../domain/dashboard.js';
+import type { ControllerHandlers } from './types.js';
 
 const STORE_COUPONS_SHOWN = 3;
 const STORE_REVIEWS_SHOWN = 3;
 
-export const supplierHandlers: Handlers = {
-  'APP/Supplier/getList': async (ctx) => ({ data: await storeList(ctx.db, listQuery(ctx), ctx.position) }),
+export const supplierHandlers: ControllerHandlers<'Supplier'> = {
+  'APP/Supplier/getList': async (ctx) => ({ data: await storeList(ctx.db, ctx.values, ctx.position) }),
 
   'APP/Supplier/getLocation': async (ctx) => {
-    const storeId = id(ctx.values.id, '商家');
+    const storeId = ctx.values.id;
     const userId = ctx.user?.id ?? null;
     const data = await storeRecord(ctx.db, storeId, userId, ctx.position, {
       promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
@@ -23,4 +21,6 @@ export const supplierHandlers: Handlers = {
     await recordVisit(ctx.db, storeId, { userId, deviceId: typeof device === 'string' ? device : '' });
     return { data };
   },
+
+  'APP/Supplier/getLocationForAdmin': async (ctx) => ({ data: await storeForAdmin(ctx.db, ctx.user) }),
 };

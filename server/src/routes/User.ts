@@ -1,45 +1,52 @@
 import { createSession } from '../auth.js';
 import { userForMobile, userForWechat, userInfo } from '../domain/accounts.js';
+import { followedStores } from '../domain/collectList.js';
+import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
-import { mobile, str } from '../validate.js';
-import { needUser } from './guard.js';
-import type { Handlers } from './types.js';
+import type { ControllerHandlers } from './types.js';
 
-/** Login, the user record and the start-up probes. */
-export const userHandlers: Handlers = {
-  'APP/User/checkMobile': (ctx) => {
-    mobile(ctx.values.mobile);
-    return {};
-  },
+/** Login, the user record, the start-up probes and the followed stores. */
+export const userHandlers: ControllerHandlers<'User'> = {
+  // The schema has checked the number already: that is the whole answer.
+  'APP/User/checkMobile': () => ({}),
 
   'APP/User/appStore': (ctx) => {
     if (!ctx.config.wechatLogin) throw new UserError('暂不支持微信登录');
     return {};
   },
 
-  'APP/User/userLoginFromCode': async (ctx) => {
-    const number = mobile(ctx.values.user_name);
-    const code = str(ctx.values.code, '验证码', { required: true, max: 6 });
-    await useCode(ctx.db, number, code);
-    const { id } = await userForMobile(ctx.db, number);
-    return { data: { token: await createSession(ctx.db, id) }, msg: '登录成功' };
+  'APP/User/userLoginFromCode': async ({ db, values }) => {
+    await useCode(db, values.user_name, values.code);
+    const { id } = await userForMobile(db, values.user_name);
+    return { data: { token: await createSession(db, id) }, msg: '登录成功' };
   },
 
   'APP/User/userLoginByThird': async (ctx) => {
     // Only the authorisation code counts: the server asks WeChat who it belongs to, so an openid
     // or nickname the phone sends along cannot log anyone in.
-    const code = str(ctx.values.code, '微信授权码', { max: 256 });
-    if (!code) throw new UserError('微信授权失败，请重新授权');
-    const channel = str(ctx.values.channel, '登录方式', { max: 20 });
-    if (channel && channel !== 'wx_token') throw new UserError('登录方式不正确');
-    const who = await ctx.providers.wechat.exchange(code);
+    if (!ctx.values.code) throw new UserError('微信授权失败，请重新授权');
+    const who = await ctx.providers.wechat.exchange(ctx.values.code);
     if (!who || !who.openid) throw new UserError('微信授权失败，请重新授权');
     const { id } = await userForWechat(ctx.db, who);
     return { data: { token: await createSession(ctx.db, id) }, msg: '登录成功' };
   },
 
-  'APP/User/getUserInfo': (ctx) => ({ data: userInfo(needUser(ctx)) }),
+  'APP/User/getUserInfo': (ctx) => ({ data: userInfo(ctx.user) }),
 
   'APP/User/timeSend': () => ({ msg: 'online' }),
+
+  'APP/User/getMyCollectList': async (ctx) => ({
+    data: await followedStores(ctx.db, ctx.user.id, ctx.values.page, ctx.position),
+  }),
+
+  'APP/User/addCollect': async (ctx) => {
+    await follow(ctx.db, ctx.user.id, ctx.values.id);
+    return { msg: '关注成功' };
+  },
+
+  'APP/User/removeCollect': async (ctx) => {
+    await unfollow(ctx.db, ctx.user.id, ctx.values.id);
+    return { msg: '已取消关注' };
+  },
 };

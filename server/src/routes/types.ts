@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { RouteName } from '@kelbo/contract';
+import type { DataOf, ReadValuesOf, RemarkOf, Routes, ServedRouteName } from '@kelbo/contract';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Providers } from '../providers/index.js';
@@ -10,28 +10,35 @@ export interface Position {
   lon: number;
 }
 
-/** What a route handler gets: the parsed values, the caller and the server's services. */
-export interface Ctx {
+/** What a route handler gets: its values read by the route's schema, the caller and the server's services. */
+export interface Ctx<N extends ServedRouteName = ServedRouteName> {
   db: Db;
   config: Config;
   providers: Providers;
-  /** Form values (POST) merged over the query values (GET). */
-  values: Record<string, unknown>;
-  /** The logged-in caller, from `RC-User-Token`; null when none or refused. */
-  user: User | null;
+  /** Form values (POST) merged over the query values (GET), checked against the route's schema. */
+  values: ReadValuesOf<N>;
+  /** The caller, from `RC-User-Token`; always there on routes that need a signed-in caller. */
+  user: Routes[N]['who'] extends 'anyone' ? User | null : User;
   /** The caller's last position fix from the position headers, when both are non-zero numbers. */
   position: Position | null;
   log: FastifyBaseLogger;
   req: FastifyRequest;
 }
 
-export interface Result {
-  data?: unknown;
+export interface Result<N extends ServedRouteName = ServedRouteName> {
+  data?: DataOf<N>;
   msg?: string;
-  remark?: unknown;
+  remark?: RemarkOf<N>;
 }
 
-export type Handler = (ctx: Ctx) => Promise<Result> | Result;
+export type Handler<N extends ServedRouteName> = (ctx: Ctx<N>) => Promise<Result<N>> | Result<N>;
 
-/** The handlers one routes/<Controller>.ts file contributes. */
-export type Handlers = { [N in RouteName]?: Handler };
+/** Every served route of the contract with its handler: a route without one does not compile. */
+export type Handlers = { [N in ServedRouteName]: Handler<N> };
+
+type ControllerOf<N extends string> = N extends `${string}/${infer C}/${string}` ? C : never;
+
+/** The handlers of one controller (`APP/<Controller>/<action>`), the whole of a routes/<Controller>.ts file. */
+export type ControllerHandlers<C extends string> = {
+  [N in ServedRouteName as ControllerOf<N> extends C ? N : never]: Handler<N>;
+};

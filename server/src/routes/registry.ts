@@ -1,12 +1,10 @@
 import type { Handlers } from './types.js';
 import { userHandlers } from './User.js';
 import { helperHandlers } from './Helper.js';
-import { orderHandlers } from './Order.js';
 import { couponHandlers } from './Coupon.js';
 import { supplierHandlers } from './Supplier.js';
-import { collectHandlers } from './Collect.js';
 import { biddingHandlers } from './Bidding.js';
-import { indexHandlers } from './Praise.js';
+import { indexHandlers } from './Index.js';
 import { pointHandlers } from './Point.js';
 import { newsHandlers } from './News.js';
 import { noticeHandlers } from './Notice.js';
@@ -15,10 +13,8 @@ import { noticeHandlers } from './Notice.js';
 export const handlers: Handlers = {
   ...userHandlers,
   ...helperHandlers,
-  ...orderHandlers,
   ...couponHandlers,
   ...supplierHandlers,
-  ...collectHandlers,
   ...biddingHandlers,
   ...indexHandlers,
   ...pointHandlers,

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX, routes, type Role, type RouteName, type RouteSpec, type ServedRouteName } from '@kelbo/contract';
+import type { Services } from '../app.js';
+import { userForToken, type User } from '../auth.js';
+import { UserError } from '../errors.js';
+import { envelope } from '../http/envelope.js';
+import { handlers } from './registry.js';
+import type { Ctx, Handler, Position } from './types.js';
+import { valuesReader } from './values.js';
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+function positionOf(req: FastifyRequest): Position | null {
+  const lat = Number(header(req, 'rc-location-lat'));
+  const lon = Number(header(req, 'rc-location-lon'));
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || !lat || !lon) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  return { lat, lon };
+}
+
+const ROLE_REFUSALS: Record<Exclude<Role, 'anyone' | 'user'>, string> = {
+  owner: '您还没有店铺',
+  staff: '仅限管理人员使用',
+};
+
+/** The route's declared role, checked before its values are read: a refusal names what is missing. */
+function admit(spec: RouteSpec, user: User | null): void {
+  if (spec.who === 'anyone') return;
+  if (!user) throw new UserError('请先登录');
+  const holds = spec.who === 'user' || (spec.who === 'owner' ? user.location_id > 0 : user.worker_id > 0);
+  if (!holds) throw new UserError(spec.denied ?? ROLE_REFUSALS[spec.who as 'owner' | 'staff']);
+}
+
+/**
+ * Registers every served route of the contract under its one method. Routes of later work stay
+ * unregistered, so they (and a served route asked by the other method) get the "接口不存在" envelope.
+ */
+export function registerRoutes(app: FastifyInstance, services: Services): void {
+  for (const name of Object.keys(routes) as RouteName[]) {
+    const spec: RouteSpec = routes[name];
+    if (!spec.served) continue;
+    const handler = handlers[name as ServedRouteName] as unknown as Handler<ServedRouteName>;
+    const read = valuesReader<Ctx['values']>(spec.values);
+    app.route({
+      method: spec.method,
+      url: `/${API_PREFIX}${name}`,
+      handler: async (req) => {
+        const given = { ...(req.query as object), ...((req.body as object) ?? {}) } as Record<string, unknown>;
+        const token = header(req, 'rc-user-token') || (typeof given.token === 'string' ? given.token : '');
+        const user = await userForToken(services.db, token);
+        admit(spec, user);
+        const ctx = { ...services, values: read(given), user, position: positionOf(req), log: req.log, req } as Ctx;
+        const r = await handler(ctx);
+        return envelope(1, r.msg ?? '', r.data ?? null, r.remark ?? null);
+      },
+    });
+  }
+}
