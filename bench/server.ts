@@ -120,7 +120,7 @@ async function main() {
 
     process.stdout.write(`measuring, ${SECONDS} s each, ${CONNECTIONS} connections, loopback only …\n`);
     const figures: Figure[] = [];
-    figures.push(await measure('empty envelope (APP/User/timeSend)', `${base}APP/User/timeSend`, { method: 'POST', headers: form, body: '' }));
+    figures.push(await measure('empty envelope (APP/User/timeSend)', `${base}APP/User/timeSend`, { method: 'GET', headers: { 'rc-user-token': token } }));
     figures.push(await measure('feed (APP/Bidding/indexBidding)', `${base}APP/Bidding/indexBidding`, { method: 'POST', headers: form, body: 'page=0' }));
     figures.push(await measure('discovery 离我最近 (APP/Coupon/getCouponList)', `${base}APP/Coupon/getCouponList`, {
       method: 'POST',

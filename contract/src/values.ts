@@ -1,5 +1,5 @@
 import {
-  Type, type Static, type TArray, type TInteger, type TLiteral, type TObject, type TOptional, type TProperties,
+  Type, type Static, type TArray, type TInteger, type TLiteral, type TOptional, type TProperties,
   type TSchema, type TString, type TUnion, type TUnsafe,
 } from '@sinclair/typebox';
 
@@ -96,6 +96,3 @@ export function List<T extends TSchema>(label: string, item: T, max: number): TD
 
 /** A picture address in a list of pictures. */
 export const Picture = (): TString => Text('图片', { max: 255 });
-
-/** The values object of a route. */
-export const values = <P extends TProperties>(props: P): TObject<P> => Type.Object(props);

@@ -27,7 +27,7 @@ const ROLE_REFUSALS: Record<Exclude<Role, 'anyone' | 'user'>, string> = {
 };
 
 /** The route's declared role, checked before its values are read: a refusal names what is missing. */
-function admit(spec: RouteSpec, user: User | null): void {
+export function admit(spec: Pick<RouteSpec, 'who' | 'denied'>, user: User | null): void {
   if (spec.who === 'anyone') return;
   if (!user) throw new UserError('请先登录');
   const holds = spec.who === 'user' || (spec.who === 'owner' ? user.location_id > 0 : user.worker_id > 0);

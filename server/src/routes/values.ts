@@ -19,7 +19,7 @@ const kind = (s: Schema): string => s[Kind] as string;
 const members = (s: Schema): Schema[] => (kind(s) === 'Union' ? (s.anyOf as Schema[]) : [s]);
 const isLiteralOf = (s: Schema, type: string) => kind(s) === 'Literal' && typeof s.const === type;
 
-/** Texts and fixed sets of texts: a missing one reads as '' (as a blank form field does). */
+/** Texts and fixed sets of texts: a missing one without a default reads as '' (as a blank form field does). */
 const isText = (s: Schema) => members(s).every((m) => kind(m) === 'String' || isLiteralOf(m, 'string'));
 const isNumeric = (s: Schema) =>
   members(s).every((m) => kind(m) === 'Integer' || kind(m) === 'Number' || isLiteralOf(m, 'number'));
@@ -39,7 +39,7 @@ function coerce(s: Schema, raw: unknown): unknown {
   }
   const v = single(raw);
   if (isText(s)) {
-    if (v === undefined || v === null) return '';
+    if (v === undefined || v === null) return undefined;
     const text = typeof v === 'number' ? String(v) : v;
     return typeof text === 'string' && s.trim !== false ? text.trim() : text;
   }
@@ -91,7 +91,7 @@ export function valuesReader<T>(schema: TObject): ValuesReader<T> {
     const values: Record<string, unknown> = {};
     for (const [key, prop] of Object.entries(props)) {
       let v = coerce(prop, Object.hasOwn(given, key) ? given[key] : undefined);
-      if (v === undefined && prop.default !== undefined) v = structuredClone(prop.default);
+      if (v === undefined) v = prop.default !== undefined ? structuredClone(prop.default) : isText(prop) ? '' : undefined;
       if (v !== undefined) values[key] = v;
     }
     if (!checker.Check(values)) {
