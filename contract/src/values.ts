@@ -57,7 +57,8 @@ export function Text(label: string, opts: TextOptions): TString {
 export const OptText = (label: string, max: number, opts: Omit<TextOptions, 'max'> = {}) =>
   withDefault(Text(label, { max, ...opts }), '');
 
-export const Mobile = (label = '手机号'): TString => Type.String({ label, maxLength: 11, pattern: '^1\\d{10}$' });
+// No maxLength: the pattern bounds it, and a number one digit too long is as malformed as one too short.
+export const Mobile = (label = '手机号'): TString => Type.String({ label, pattern: '^1\\d{10}$' });
 
 /** A whole number; `1.5`, `1e3` or `12a` are refused, not rounded. */
 export const Int = (label: string, min: number, max: number): TInteger => Type.Integer({ label, minimum: min, maximum: max });

@@ -40,8 +40,8 @@ function malformed(s: Schema, label: string): Array<[string, unknown, string]> {
   if (kind === 'Literal' && typeof s.const === 'number') cases.push(['a letter in a number', 'x', `${label}格式不正确`]);
   if (kind === 'Union') cases.push(['a text outside the set', '不在其中', `${label}不正确`]);
   if (kind === 'String') {
-    const max = s.maxLength as number;
-    cases.push(['an over-long text', s.pattern ? '1'.repeat(max + 1) : '字'.repeat(max + 1), `${label}不得超过${max}个字`]);
+    const max = s.maxLength as number | undefined;
+    if (max !== undefined) cases.push(['an over-long text', s.pattern ? '1'.repeat(max + 1) : '字'.repeat(max + 1), `${label}不得超过${max}个字`]);
     if (s.format) cases.push(['a control character', 'a\u0000b', `${label}含有不允许的控制字符`]);
     if (s.pattern) cases.push(['a text of the wrong shape', '1a', `${label}格式不正确`]);
   }

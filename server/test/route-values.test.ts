@@ -69,6 +69,7 @@ describe('values read by their schema', () => {
     ['a negative page', 'id=1&page=-1', '页码格式不正确'],
     ['a page past 100000', 'id=1&page=100001', '页码格式不正确'],
     ['a short mobile number', 'id=1&mobile=1380000000', '手机号格式不正确'],
+    ['a long mobile number', 'id=1&mobile=138000000011', '手机号格式不正确'],
     ['a mobile number as a record', 'id=1&mobile[a]=13800000001', '手机号格式不正确'],
     ['two values for one text', 'id=1&nick[]=a&nick[]=b', '昵称格式不正确'],
     ['an empty required text', 'id=1&code=%20', '验证码不得为空'],
