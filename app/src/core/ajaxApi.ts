@@ -1,7 +1,7 @@
 import { API_PREFIX, UPLOAD_ROUTE, routes, type FormValues, type Reply, type RouteName } from '@kelbo/contract';
 import * as container from '../platform/container';
 import { services } from '../platform';
-import { settings } from '../settings';
+import { settings } from './settings';
 import type { AjaxApi, AppLib } from './types';
 import type { PageScope } from './scope';
 import { fileUrl, imgcol, toDate } from './format';

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { settings } from '../settings';
+import { settings } from './settings';
 import placeholderPic from './placeholder.svg';
 
 /** Shown for an empty picture path and in place of any picture that fails to load. */

@@ -16,7 +16,7 @@ import {
 import type { DialogService } from './services';
 import { mountOverlay, phoneFrame } from './overlay';
 import { pickerAnswer, pickerModel, timeBounds } from './pickerModel';
-import type { DatePickerAnswer } from '../core/types';
+import type { DatePickerAnswer } from './types';
 
 const RED = '#e4393c';
 const GREY = '#999';
