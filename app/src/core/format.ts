@@ -102,3 +102,9 @@ export function subYuan(a: unknown, b: unknown): string {
 export function formatTimeForPicker(text: string): string {
   return String(text).replace(/0?(undefined|NaN|null)/g, '00');
 }
+
+/** A positive time as date-time text; 0 or less as the number itself (an order without an end shows 0). */
+export function timeText(v: unknown, toDate: (v: unknown) => string): string {
+  const n = Number(v) || 0;
+  return n > 0 ? toDate(n) : String(n);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claimBadge, claimButton, detailValueLine, gridCounter, gridKindLine, marketPrice, stockBanner } from './promotionText';
+import { kindBadge, claimBadge, claimButton, detailValueLine, gridCounter, gridKindLine, marketPrice, stockBanner } from './promotionText';
 import { toDate } from './format';
 
 const row = (o: Record<string, unknown>) => ({ type: 0, field1: '100', field2: '20', count: 0, count_remove: 0, ...o }) as never;
@@ -44,5 +44,11 @@ describe('promotion detail texts', () => {
     [{ type: 4, is_having: 1 }, '已报名： 0人', '已报名'],
   ])('banner and claim button of %o', (o, banner, button) => {
     expect([stockBanner(row(o)), claimButton(row(o))]).toEqual([banner, button]);
+  });
+});
+
+describe('kind badge', () => {
+  it.each([[0, '满减'], [3, '商品'], [4, '活动'], [7, ''], ['x', '']])('kind %o badge %j', (type, text) => {
+    expect(kindBadge(type)).toBe(text);
   });
 });

@@ -1,5 +1,15 @@
 import { formatMoney, toDate } from './format';
-import { NO_END_TEXT } from '../home/feed';
+
+/** The five kinds' own names, by kind number (0 满减 … 4 活动). */
+export const KIND_BADGES = ['满减', '折扣', '抵价', '商品', '活动'] as const;
+
+export function kindBadge(type: unknown): string {
+  const t = Number(type);
+  return Number.isInteger(t) ? (KIND_BADGES[t] ?? '') : '';
+}
+
+/** A promotion without an end date never runs out; its card must not read as expired. */
+export const NO_END_TEXT = '长久有效';
 
 /** The fields of a promotion the kind-dependent texts read. */
 export interface KindFields {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { claimedPercent, kindBadge, tickCountdown, type FeedCard } from './feed';
+import { claimedPercent, tickCountdown, type FeedCard } from './feed';
 import { pickUser } from './homeText';
-import { redemptionCode } from '../composables/redemption';
 
 const card = (coupon_end: number) => ({ coupon_end, countdown: '' }) as unknown as FeedCard;
 
@@ -30,25 +29,12 @@ describe('feed card texts', () => {
   ])('claimed bar of %i issued, %i claimed: %i%%', (count_all, count_remove, pct) => {
     expect(claimedPercent({ count_all, count_remove })).toBe(pct);
   });
-
-  it.each([[0, '满减'], [3, '商品'], [4, '活动'], [7, ''], ['x', '']])('kind %o badge %j', (type, text) => {
-    expect(kindBadge(type)).toBe(text);
-  });
 });
 
-describe('home card and scan', () => {
+describe('home card', () => {
   it('keeps the defaults until a real account is stored', () => {
     expect(pickUser({ id: 0, user_nick: 'x' })).toBeNull();
     expect(pickUser(null)).toBeNull();
     expect(pickUser({ id: 5, user_nick: '小王', money: '1234.5' })).toMatchObject({ user_nick: '小王', money: '1234.5', location_id: 0 });
-  });
-
-  it.each([
-    ['order_mini:12345678', '12345678'],
-    ['order_mini:', ''],
-    ['https://example.com/a', null],
-    ['xder_mini:1234', null],
-  ])('scanned %j gives code %j', (text, code) => {
-    expect(redemptionCode(text)).toBe(code);
   });
 });

@@ -1,15 +1,9 @@
 import type { FeedEntry } from '@kelbo/contract';
 import { countdownText } from '../core/format';
+import { NO_END_TEXT } from '../core/promotionText';
 
 /** A feed card: the server's entry plus the countdown text the page keeps current. */
 export type FeedCard = FeedEntry & { countdown: string };
-
-export const KIND_BADGES = ['满减', '折扣', '抵价', '商品', '活动'] as const;
-
-export function kindBadge(type: unknown): string {
-  const t = Number(type);
-  return Number.isInteger(t) ? (KIND_BADGES[t] ?? '') : '';
-}
 
 /** Claim bar fill in per cent, clamped so a miscounting server never breaks the card. */
 export function claimedPercent(e: Pick<FeedEntry, 'count_all' | 'count_remove'>): number {
@@ -17,9 +11,6 @@ export function claimedPercent(e: Pick<FeedEntry, 'count_all' | 'count_remove'>)
   if (all <= 0) return 0;
   return Math.max(0, Math.min(100, ((Number(e.count_remove) || 0) / all) * 100));
 }
-
-/** A promotion without an end date never runs out; its card must not read as expired. */
-export const NO_END_TEXT = '长久有效';
 
 /**
  * One tick of the feed's single countdown: every card's text from its deadline against the fixed

@@ -39,12 +39,6 @@ export function kindLine(o: Pick<OrderRecord, 'type' | 'field1' | 'field2' | 'co
   }
 }
 
-/** A positive time as date-time text; 0 or less as the number itself (an order without an end shows 0). */
-export function timeText(v: unknown, toDate: (v: unknown) => string): string {
-  const n = Number(v) || 0;
-  return n > 0 ? toDate(n) : String(n);
-}
-
 /** The QR payload the store's scanner accepts: the prefix immediately followed by the code. */
 export const qrPayload = (password: string): string => ORDER_PREFIX + password;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addHistory, albumColumns, promoEnd, promoInfo, promoRemain, readHistory, reviewTime } from './storeText';
+import { albumColumns, promoEnd, promoInfo, promoRemain, reviewTime } from './storeText';
 
 const toDate = (v: unknown) => `D${v}`;
 
@@ -29,21 +29,6 @@ describe('album columns follow the grid width', () => {
   it.each([
     [380, 2], [400, 2], [401, 3], [500, 3], [520, 3], [521, 5], [940, 5], [941, 6], [1000, 6],
   ])('%i wide → %i columns', (w, n) => expect(albumColumns(w)).toBe(n));
-});
-
-describe('search history', () => {
-  it('keeps one copy of a word at the place it first got, newest first', () => {
-    let h: string[] = [];
-    h = addHistory(h, '水果') ?? h;
-    expect(addHistory(h, '水果')).toBeNull();
-    h = addHistory(h, '美食') ?? h;
-    expect(h).toEqual(['美食', '水果']);
-    expect(addHistory(h, '')).toBeNull();
-  });
-
-  it.each([[null, []], ['not json', []], [['a', 3, 'b'], ['a', 'b']], ['["x"]', ['x']]])('reads stored %j as %j', (v, out) => {
-    expect(readHistory(v)).toEqual(out);
-  });
 });
 
 it('shows review times from seconds, other values as sent', () => {

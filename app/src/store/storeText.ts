@@ -1,6 +1,6 @@
 import type { AjaxApi } from '../core/types';
 import { placeholderPicture } from '../core/format';
-import { KIND_BADGES, NO_END_TEXT } from '../home/feed';
+import { KIND_BADGES, NO_END_TEXT } from '../core/promotionText';
 
 /** Display rules shared by the store's screens (detail, promotion list, reviews, album). */
 
@@ -41,13 +41,6 @@ export function promoRemain(r: Pick<PromoRowLike, 'type' | 'count' | 'count_remo
   return count > 0 ? `剩余：${count - removed}份` : '数量不限';
 }
 
-/** Star bar fill in per cent for a score out of five (clamped: the server's score is not trusted for layout). */
-export function starFill(score: unknown, outOf = 5): number {
-  const n = Number(score);
-  if (!Number.isFinite(n) || n <= 0) return 0;
-  return Math.min(100, (n / outOf) * 100);
-}
-
 /** Album columns by the grid's width. */
 export function albumColumns(width: number): number {
   if (width <= 400) return 2;
@@ -60,25 +53,6 @@ export function albumColumns(width: number): number {
 export function reviewTime(value: unknown, toDate: (v: unknown) => string): string {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? toDate(n) : String(value ?? '');
-}
-
-/** Search history: newest first, no repeats; a word already there keeps its place. Returns null when unchanged. */
-export function addHistory(history: readonly string[], word: string): string[] | null {
-  if (!word || history.includes(word)) return null;
-  return [word, ...history];
-}
-
-/** Stored history as a list of texts, whatever the storage held. */
-export function readHistory(stored: unknown): string[] {
-  let v = stored;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
 /**
