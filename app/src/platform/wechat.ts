@@ -3,8 +3,6 @@ import { Dialog } from 'vant';
 import type { StorageService, WechatService } from './services';
 import { mountOverlay, phoneFrame } from './overlay';
 
-// The app's accent reaches the container through Vant's theme variable, never as a colour of its own.
-const RED = 'var(--van-primary-color)';
 const ID_KEY = 'wxDemoId';
 
 function demoSheet(title: string, message: string, yes: string, no: string): Promise<boolean> {
