@@ -14,7 +14,7 @@ export interface PromoRowLike {
 }
 
 /** Badge texts on the store's promotion list; kind 3 covers goods and group buys there. */
-export const KIND_LABELS = ['满减', '折扣', '抵价', '商品/团购', '活动'] as const;
+export const KIND_LABELS: readonly string[] = KIND_BADGES.map((name, kind) => (kind === 3 ? '商品/团购' : name));
 /** The kinds' own names, as the promotion record calls them. */
 export const KIND_NAMES = KIND_BADGES;
 
