@@ -2,6 +2,7 @@ import { ok, openScreen } from '../testing/screen';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../testing/phone';
 import { findWindow, openFrameGroup, query, state } from '../platform/container';
+import { provideServices } from '../platform';
 
 const row = (id: number, o: Record<string, unknown> = {}) => ({
   id, location_id: 1, type: 0, title: `促销${id}`, info: '', litpic: '', field1: '100', field2: '20', count: 0,
@@ -110,5 +111,31 @@ describe('discovery tab', () => {
     query('root', 'CouponList2', 'init', []);
     await settle(3);
     expect(tag()).toBeNull();
+  });
+});
+
+describe('lists that page through usePagedList', () => {
+  // A page lost to the network must not be skipped: the next scroll asks that page again.
+  it.each([
+    ['discover grid', 'supplier/coupon_ifm', 'APP/Coupon/getCouponList', '[data-test="grid-card"]', (id: number) => row(id)],
+    ['promoted feed', 'index/index/index', 'APP/Bidding/indexBidding', '[data-test="feed-follow"]',
+      (id: number) => ({ id, coupon_id: id, location_id: id, type: 0, title: `推广${id}`, count_all: 1, count_remove: 0, coupon_end: 0, is_collect: 0 })],
+  ])('%s asks a lost page again on the next scroll', async (_name, page, route, rowSel, make) => {
+    const more: Array<() => void> = [];
+    let offline = false;
+    const phone = fakePhone({ [route]: (v) => (offline ? 'offline' : ok(v.page === '0' ? [make(1)] : [make(2)])) });
+    provideServices({ page: { installScrollBottom: (_el, h) => (more.push(h), { close() {} }), installPullRefresh: () => ({ end() {}, close() {} }) } });
+    const w = await openScreen('root', page);
+    const el = await frameEl(w, 'root', '');
+    await settle(2);
+    offline = true;
+    more.at(-1)!();
+    await settle(3);
+    expect(el.querySelectorAll(rowSel)).toHaveLength(1);
+    offline = false;
+    more.at(-1)!();
+    await settle(3);
+    expect(phone.sent.filter((r) => r.route === route).map((r) => r.values.page)).toEqual(['0', '1', '1']);
+    expect(el.querySelectorAll(rowSel)).toHaveLength(2);
   });
 });
