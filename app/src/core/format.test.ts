@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addYuan, countdownText, formatDistance, formatMoney, formatTimeForPicker, imgcol, isNumber,
-  placeholderPicture, subYuan, toDate, twoDigits,
+  placeholderPicture, subYuan, timeText, toDate, twoDigits,
 } from './format';
 
 describe('money text', () => {
@@ -120,3 +120,11 @@ describe('failed pictures', () => {
   });
 });
 
+describe('order times', () => {
+  it('shows times of 0 or less as the number', () => {
+    const toDate = () => 'DATE';
+    expect(timeText(0, toDate)).toBe('0');
+    expect(timeText(-5, toDate)).toBe('-5');
+    expect(timeText(1700000000, toDate)).toBe('DATE');
+  });
+});

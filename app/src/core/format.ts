@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { settings } from '../settings';
+import { settings } from './settings';
 import placeholderPic from './placeholder.svg';
 
 /** Shown for an empty picture path and in place of any picture that fails to load. */
@@ -101,4 +101,10 @@ export function subYuan(a: unknown, b: unknown): string {
 /** Fills the parts a picker answer lacked ("undefined", "NaN" after two-digit forming) with "00". */
 export function formatTimeForPicker(text: string): string {
   return String(text).replace(/0?(undefined|NaN|null)/g, '00');
+}
+
+/** A positive time as date-time text; 0 or less as the number itself (an order without an end shows 0). */
+export function timeText(v: unknown, toDate: (v: unknown) => string): string {
+  const n = Number(v) || 0;
+  return n > 0 ? toDate(n) : String(n);
 }

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { Reply } from '@kelbo/contract';
 import { testApp, type TestApp } from '../../../server/test/helpers';
 import { resetContainer } from '../platform/container';
-import { settings } from '../settings';
+import { settings } from './settings';
 
 // The request client against the real server, from a page on the server's own origin:
 // form encoding, headers, the signature and the upload field must be what the server reads.

@@ -4,7 +4,8 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import Container from '../platform/Container.vue';
 import { closeWin, openFrame, openWin, resetContainer } from '../platform/container';
-import { pages } from '../pages';
+import { configurePlatform } from '../platform/config';
+import type { PageLoader } from './types';
 import { usePage } from './page';
 import type { PageContext } from './types';
 
@@ -22,7 +23,9 @@ const testPage = (key: string) =>
       return () => h('div', { class: key }, [h('header', key)]);
     },
   });
-for (const key of ['root', 'feed', 'detail']) pages[`test/${key}`] = async () => ({ default: testPage(key), [Symbol.toStringTag]: 'Module' });
+const testPages: Record<string, PageLoader> = {};
+for (const key of ['root', 'feed', 'detail']) testPages[`test/${key}`] = async () => ({ default: testPage(key) });
+configurePlatform({ loadPage: (page) => testPages[page] });
 
 async function settle() {
   for (let i = 0; i < 4; i++) {

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../settings';
+import { settings } from './settings';
 import { sign } from './sign';
 
 /** The reference: Node's own AES-128-CBC with auto padding off over zero-padded UTF-8. */

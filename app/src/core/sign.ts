@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
-import { settings } from '../settings';
+import { settings } from './settings';
 
 /**
  * The server checks SMS requests with this signature: AES-128-CBC over the UTF-8 text zero-padded

@@ -1,75 +1,14 @@
 import type { DataOf, FormValues, RemarkOf, Reply, RouteName, ValuesOf } from '@kelbo/contract';
+import type { DatePickerAnswer, DatePickerType, DeviceRecord, FrameGroupOptions, OpenFrameOptions, Params, Rect, ScanResult } from '../platform/types';
+
+export type {
+  DatePickerAnswer, DatePickerType, DeviceRecord, FrameGroupOptions, GroupFrame, OpenFrameOptions, PageLoader, Params, Rect, ScanResult,
+} from '../platform/types';
 
 /**
  * The screen library every page uses. One instance per page (window or frame); everything it
  * holds — request client, timers, listeners, dialogs it opened — goes with the page.
  */
-
-export type Params = Record<string, any>;
-
-/** A rectangle inside the window, in CSS pixels; `w`/`h` absent = to the window's edge. */
-export interface Rect {
-  x: number;
-  y: number;
-  w?: number | 'auto';
-  h?: number;
-}
-
-export interface OpenFrameOptions {
-  /** Default true; -1/false turns the page's bounce (and so pull-to-refresh) off. */
-  bounce?: boolean;
-  rect?: Rect;
-  hidden?: boolean;
-}
-
-export interface GroupFrame {
-  name: string;
-  page: string;
-  params?: Params;
-}
-
-export interface FrameGroupOptions {
-  name: string;
-  frames: GroupFrame[];
-  rect: Rect;
-  index?: number;
-  hidden?: boolean;
-}
-
-export interface ScanResult {
-  eventType: 'success' | 'cancel' | 'fail';
-  content: string;
-}
-
-export interface DeviceRecord {
-  ver: string;
-  sType: string;
-  sVer: string;
-  id: string;
-  model: string;
-  name: string;
-  cType: string;
-  winName: string;
-  winWidth: number;
-  winHeight: number;
-  frameName: string;
-  frameWidth: number | string;
-  frameHeight: number | string;
-}
-
-export interface DatePickerAnswer {
-  year?: number;
-  month?: number;
-  day?: number;
-  hour?: number;
-  minute?: number;
-  second?: number;
-}
-
-export type DatePickerType =
-  | 'year' | 'yearAndMonth' | 'date' | 'dateHour' | 'dateHourMinute' | 'dateHourMinuteSecond'
-  | 'monthAndDay' | 'monthDayAndHour' | 'monthDayHourAndMinute' | 'monthDayHourMinuteSecond'
-  | 'time' | 'timeAndSecond' | 'minuteAndSecond';
 
 /** `app`: windows, frames, messaging, session store, dialogs, formatting. */
 export interface AppLib {
@@ -200,4 +139,19 @@ export interface PageContext {
   ready(fn: () => void): void;
   /** Runs when the page's window or frame closes. */
   onRelease(fn: () => void): void;
+}
+
+/**
+ * A window that is only a header bar over one content frame, as the page registry declares it.
+ * The frame's name follows the naming rule (`<model>_<rest>` of its page path) unless `frameName` says otherwise.
+ */
+export interface WindowDeclaration {
+  title: string;
+  /** The content frame's page path. */
+  frame: string;
+  frameName?: string;
+  /** Default true; false turns the frame's bounce (and so its pull-to-refresh) off. */
+  bounce?: boolean;
+  /** Default true: the frame gets the window's own parameters; false gives it none. */
+  passParams?: boolean;
 }

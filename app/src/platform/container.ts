@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue';
-import type { FrameGroupOptions, Params, Rect } from '../core/types';
+import type { FrameGroupOptions, Params, Rect } from './types';
 
 /**
  * Stand-in for the phone container's window system: a stack of named windows, each with frames

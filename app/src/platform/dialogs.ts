@@ -16,9 +16,10 @@ import {
 import type { DialogService } from './services';
 import { mountOverlay, phoneFrame } from './overlay';
 import { pickerAnswer, pickerModel, timeBounds } from './pickerModel';
-import type { DatePickerAnswer } from '../core/types';
+import type { DatePickerAnswer } from './types';
 
-const RED = '#e4393c';
+// The app's accent reaches the container through Vant's theme variable, never as a colour of its own.
+const RED = 'var(--van-primary-color)';
 const GREY = '#999';
 
 /** Index of a sheet item: 1-based, 0 when the sheet was closed without a choice. */

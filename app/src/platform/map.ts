@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { settings } from '../settings';
-import type { Rect } from '../core/types';
+import { platformConfig } from './config';
+import type { Rect } from './types';
 import type { MapPlace, MapService, MapView } from './services';
 
 /** Drawn tiles of plain grid lines: with no tile server reachable the map still shows movement. */
@@ -60,7 +60,7 @@ function locate(): Promise<{ status: boolean; lat: number; lon: number }> {
 function openView(host: HTMLElement, opts: Parameters<MapService['open']>[1]): MapView {
   const box = placeBox(host, opts.rect);
   const map = L.map(box, { zoomControl: false, attributionControl: false }).setView([opts.lat, opts.lon], opts.zoom);
-  if (settings.mapTiles) L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map);
+  if (platformConfig.mapTiles) L.tileLayer(platformConfig.mapTiles, { maxZoom: 19 }).addTo(map);
   else new GridLines({ tileSize: 256 }).addTo(map);
   const pins = new Map<number, L.Marker>();
   let watch: number | null = null;
@@ -111,7 +111,7 @@ function openView(host: HTMLElement, opts: Parameters<MapService['open']>[1]): M
 async function getJson<T>(path: string, query: Record<string, string | number>): Promise<T | null> {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
   try {
-    const res = await fetch(`${settings.serverBase}${path}?${q}`, { signal: AbortSignal.timeout(settings.requestTimeoutMs) });
+    const res = await fetch(`${platformConfig.serverBase}${path}?${q}`, { signal: AbortSignal.timeout(platformConfig.requestTimeoutMs) });
     return res.ok ? ((await res.json()) as T) : null;
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { Params } from '../core/types';
+import type { Params } from './types';
 import type { PageRecord } from './container';
 
 /** What the container hands to the page it hosts; `core/page.ts` builds the page context from it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DatePickerType } from '../core/types';
+import type { DatePickerType } from './types';
 import { parseMoment, pickerAnswer, pickerModel, timeBounds } from './pickerModel';
 
 const bounds = { lower: '2019-08-20 12:30:08', upper: '2030-12-31 23:59:59' };

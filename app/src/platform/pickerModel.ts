@@ -1,4 +1,4 @@
-import type { DatePickerAnswer, DatePickerType } from '../core/types';
+import type { DatePickerAnswer, DatePickerType } from './types';
 
 export type DateColumn = 'year' | 'month' | 'day';
 export type TimeColumn = 'hour' | 'minute' | 'second';

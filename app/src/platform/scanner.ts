@@ -1,6 +1,6 @@
 import { h, onBeforeUnmount, onMounted, ref } from 'vue';
 import { Icon } from 'vant';
-import type { ScanResult } from '../core/types';
+import type { ScanResult } from './types';
 import type { ScannerService } from './services';
 import { mountOverlay } from './overlay';
 import { chooseFile } from './capture';

@@ -1,4 +1,4 @@
-import type { DatePickerAnswer, DatePickerType, DeviceRecord, Rect, ScanResult } from '../core/types';
+import type { DatePickerAnswer, DatePickerType, DeviceRecord, Rect, ScanResult } from './types';
 
 /**
  * The phone container's services, as interfaces. Screens never touch browser APIs for these

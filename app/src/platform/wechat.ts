@@ -3,7 +3,6 @@ import { Dialog } from 'vant';
 import type { StorageService, WechatService } from './services';
 import { mountOverlay, phoneFrame } from './overlay';
 
-const RED = '#e4393c';
 const ID_KEY = 'wxDemoId';
 
 function demoSheet(title: string, message: string, yes: string, no: string): Promise<boolean> {

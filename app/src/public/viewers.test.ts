@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, openWin } from '../platform/container';
-import { fakePhone, openPhone, settle, waitFor } from '../shell/testing';
+import { fakePhone, openPhone, settle, waitFor } from '../testing/phone';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findWindow, state } from '../platform/container';
-import { fakePhone, openPhone, settle, waitFor } from './testing';
+import { fakePhone, openPhone, settle, waitFor } from '../testing/phone';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,0 +1,36 @@
+import { services } from '../platform';
+import { settings } from './settings';
+
+/**
+ * The phone services a screen needs beyond its `app` and `ajaxApi`. Screens reach the container
+ * only through `core/`, so that swapping the container touches no screen.
+ */
+
+/** Raw stored values (the session store rules of `app.cache` do not apply). */
+export const storage = {
+  get: (key: string): unknown => services.storage.get(key),
+  set: (key: string, value: unknown): void => services.storage.set(key, value),
+  remove: (key: string): void => services.storage.remove(key),
+};
+
+/** The phone's own position fix; the locator's map view is opened by the screen itself (a view service). */
+export const location = {
+  position: () => services.map.position(),
+  stop: () => services.map.stopLocation(),
+};
+
+export const push = {
+  init: () => services.push.init(),
+  bindAliasAndTags: (alias: string, tags: string[]) => services.push.bindAliasAndTags(alias, tags),
+  onNotificationTap: (handler: () => void) => services.push.onNotificationTap(handler),
+};
+
+/** WeChat login with the app's own id. */
+export const wechat = {
+  auth: () => services.wechat.auth(settings.wechatAppId),
+  getToken: (code: string) => services.wechat.getToken(code),
+  getUserInfo: (accessToken: string, openId: string) => services.wechat.getUserInfo(accessToken, openId),
+};
+
+/** The SIM card's number where the system gives it; null in a browser. */
+export const simNumber = (): Promise<string | null> => services.device.simNumber();

@@ -1,0 +1,64 @@
+import { ok, openScreen } from '../testing/screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePhone, frameEl, settle } from '../testing/phone';
+import { provideServices } from '../platform';
+import { query, state } from '../platform/container';
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const text = (el: HTMLElement, sel: string) => el.querySelector(sel)?.textContent?.trim();
+
+afterEach(() => vi.useRealTimers());
+
+describe('home tab', () => {
+  it('keeps the defaults until a real account is stored, then shows it with its store badge', async () => {
+    const phone = fakePhone({ 'APP/Notice/getNoticeForIndex': ok([]) });
+    phone.store.set('user_info', { id: 0, user_nick: '不该显示' });
+    const w = await openScreen('root', 'index/index');
+    const el = await frameEl(w, 'root', '');
+    expect(text(el, '[data-test="home-nick"]')).toBe('Kelbo用户');
+    expect(text(el, '[data-test="home-money"]')).toBe('0.00');
+    expect(el.querySelector('[data-test="home-store"]')).toBeNull();
+
+    phone.store.set('user_info', { id: 5, user_nick: '小王', money: '1234.5', score: 30, location_id: 3 });
+    query('root', '', 'getUserInfo', []);
+    await settle(2);
+    expect(text(el, '[data-test="home-nick"]')).toBe('小王');
+    expect(text(el, '[data-test="home-money"]')).toBe('1,234.50');
+    el.querySelector<HTMLElement>('[data-test="home-store"]')!.click();
+    await settle(2);
+    expect(state.windows.map((x) => x.name)).toEqual(['root', 'my_location/index_win']);
+  });
+
+  it('moves the ticker once every 2 seconds however often the notices reload', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakePhone({ 'APP/Notice/getNoticeForIndex': ok([{ id: 1, title: 'A' }, { id: 2, title: 'B' }, { id: 3, title: 'C' }]) });
+    const w = await openScreen('root', 'index/index');
+    const el = await frameEl(w, 'root', '');
+    query('root', '', 'getNotice', []);
+    await settle(2);
+    await wait(600); // both reloads have restarted the ticker
+    const titles = () => [...el.querySelectorAll('.title')].map((t) => t.textContent);
+    expect(titles()).toEqual(['A', 'B', 'C']);
+    vi.advanceTimersByTime(2000);
+    await wait(600);
+    expect(titles()).toEqual(['B', 'C', 'A']);
+  });
+
+  it.each([
+    ['order_mini:12345678', { back: 1, msg: '', data: 77, remark: null }, '12345678', [], { id: 77, password: '12345678' }],
+    ['order_mini:87654321', { back: 0, msg: '核销码不存在', data: null, remark: null }, '87654321', ['核销码不存在'], null],
+    ['order_mini:', null, null, [], null],
+    ['https://example.com/x', null, null, ['https://example.com/x'], null],
+  ])('scanning %j', async (content, answer, sentCode, toasts, opened) => {
+    const phone = fakePhone({ 'APP/Notice/getNoticeForIndex': ok([]), ...(answer ? { 'APP/Coupon/scanForOrder': answer } : {}) });
+    provideServices({ scanner: { scan: (cb) => cb({ eventType: 'success', content }) } });
+    const w = await openScreen('root', 'index/index');
+    (await frameEl(w, 'root', '')).querySelector<HTMLElement>('[data-test="home-scan"]')!.click();
+    await settle(2);
+    const sent = phone.sent.filter((r) => r.route === 'APP/Coupon/scanForOrder').map((r) => r.values.password);
+    expect(sent).toEqual(sentCode === null ? [] : [sentCode]);
+    expect(phone.toasts).toEqual(toasts);
+    const win = state.windows.find((x) => x.name === 'my_location/order_win');
+    expect(win?.params ?? null).toEqual(opened);
+  });
+});

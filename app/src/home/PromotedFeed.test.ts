@@ -1,0 +1,76 @@
+import { ok, openScreen } from '../testing/screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePhone, frameEl, settle } from '../testing/phone';
+import { query, state } from '../platform/container';
+
+afterEach(() => vi.useRealTimers());
+
+const NOW = 1_800_000_000;
+const entry = (id: number, o: Record<string, unknown> = {}) => ({
+  id, coupon_id: id * 10, location_id: id * 100, img_logo: '', name: `店${id}`, percentage: 80, avgpoint: 4.5,
+  is_collect: 0, is_receive: 0, type: 0, litpic: '', title: `推广${id}`, info: '', address: '地址', distance: 1500,
+  is_having: 0, count_all: 10, count_remove: 3, coupon_end: NOW + 2, ...o,
+});
+
+describe('promoted feed', () => {
+  it('counts every card down against the server clock of the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakePhone({ 'APP/Bidding/indexBidding': ok([entry(1), entry(2, { coupon_end: NOW + 1, count_all: 0 })], NOW) });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    const texts = () => [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
+    expect(texts()).toEqual(['0天00时00分02秒', '已过期， 禁止领取']);
+    expect(el.querySelectorAll('[data-test="feed-progress"]')).toHaveLength(1);
+    expect(el.querySelector<HTMLElement>('.fill')!.style.width).toBe('30%');
+    vi.advanceTimersByTime(1000);
+    await settle(1);
+    expect(texts()).toEqual(['已过期， 禁止领取', '已过期， 禁止领取']);
+  });
+
+  it('follows once, opens the store or the promotion with the push id, and reloads from page 0 on init', async () => {
+    let pages: unknown[][] = [[entry(1), entry(2, { is_collect: 1 })]];
+    const phone = fakePhone({
+      'APP/Bidding/indexBidding': (v) => ok(pages[Number(v.page)] ?? [], NOW),
+      'APP/User/addCollect': ok(null),
+    });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    const follows = () => [...el.querySelectorAll<HTMLElement>('[data-test="feed-follow"]')];
+    expect(follows().map((f) => f.textContent)).toEqual(['关注', '已关注']);
+
+    follows()[0].click();
+    await settle(2);
+    expect(phone.sent.filter((r) => r.route === 'APP/User/addCollect').map((r) => r.values)).toEqual([{ id: '100' }]);
+    expect(follows()[0].textContent).toBe('已关注');
+    expect(state.windows[1]).toMatchObject({ name: 'supplier_supplier/supplier_win', params: { id: 100, bidding_id: 1, index: 0 } });
+    state.windows.splice(1);
+
+    follows()[1].click();
+    await settle(2);
+    expect(phone.sent.filter((r) => r.route === 'APP/User/addCollect')).toHaveLength(1);
+    expect(state.windows[1]).toMatchObject({ name: 'supplier_supplier/supplier_win', params: { id: 200, bidding_id: 2, index: 1 } });
+    state.windows.splice(1);
+
+    el.querySelectorAll<HTMLElement>('[data-test="feed-card"]')[1].querySelector<HTMLElement>('.title')!.click();
+    await settle(2);
+    expect(state.windows[1]).toMatchObject({ name: 'supplier_supplier/coupon_win', params: { id: 20, bidding_id: 2, index: 1 } });
+
+    pages = [[entry(3)]];
+    query('root', '', 'init', []);
+    await settle(2);
+    expect(phone.sent.filter((r) => r.route === 'APP/Bidding/indexBidding').map((r) => r.values.page)).toEqual(['0', '0']);
+    expect(el.querySelectorAll('[data-test="feed-card"]')).toHaveLength(1);
+  });
+
+  it('empties on a failed first page', async () => {
+    let answer: 'offline' | ReturnType<typeof ok> = ok([entry(1)], NOW);
+    fakePhone({ 'APP/Bidding/indexBidding': () => answer });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    expect(el.querySelectorAll('[data-test="feed-card"]')).toHaveLength(1);
+    answer = 'offline';
+    query('root', '', 'init', []);
+    await settle(2);
+    expect(el.querySelectorAll('[data-test="feed-card"]')).toHaveLength(0);
+  });
+});
