@@ -58,7 +58,8 @@ export function createSend(ch: Channel): Send {
       const query = values ? formFields(values as FormValues).toString() : '';
       ajax(base + (query ? `?${query}` : ''), 'get', cb as (r: Reply) => void, { loading });
     } else {
-      ajax(base, values as FormValues | undefined, cb as (r: Reply) => void, { loading });
+      // A POST route stays a POST without values: ajax() sends a GET only when handed none.
+      ajax(base, (values ?? {}) as FormValues, cb as (r: Reply) => void, { loading });
     }
   };
 
