@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import type { DataOf, Envelope, RemarkOf, RouteName } from '@kelbo/contract';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
+import type { UsersTable } from '../src/db/tables/users.js';
 import { createSession } from '../src/auth.js';
 import { now } from '../src/db/util.js';
 
@@ -54,13 +56,13 @@ export async function testApp(env: Record<string, string> = {}) {
   }
 
   /** A user with that mobile number and a live session (skips the SMS flow). */
-  async function loginAs(mobile: string, fields: Record<string, unknown> = {}): Promise<{ token: string; userId: number }> {
+  async function loginAs(mobile: string, fields: Partial<Insertable<UsersTable>> = {}): Promise<{ token: string; userId: number }> {
     const existing = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
     const userId =
       existing?.id ??
       (await db
         .insertInto('users')
-        .values({ mobile, user_nick: `用户${mobile.slice(-4)}`, created_at: now(), ...fields })
+        .values({ mobile, nickname: `用户${mobile.slice(-4)}`, created_at: now(), ...fields })
         .returning('id')
         .executeTakeFirstOrThrow()).id;
     return { token: await createSession(db, userId), userId };

@@ -2,10 +2,11 @@ import { needUser } from './guard.js';
 import type { Ctx, Handlers } from './types.js';
 import { id, int, list, page, str } from '../validate.js';
 import { now } from '../db/util.js';
-import { followedStores } from '../domain/collectList.js';
-import { clearOrder, myOrder, myOrders, orderForClear, orderIdForCode } from '../domain/redemption.js';
-import { reviewOrder, REVIEW_BODY_MAX, REVIEW_PICTURES_MAX } from '../domain/orderReviews.js';
-import { storeForAdmin } from '../domain/dashboard.js';
+import { followedStores } from '../domain/follows.js';
+import { myOrder, myOrders } from '../domain/orders.js';
+import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
+import { reviewOrder, REVIEW_BODY_MAX, REVIEW_PICTURES_MAX } from '../domain/reviews.js';
+import { storeForAdmin } from '../domain/stores.js';
 
 const code = (ctx: Ctx) => str(ctx.values.password, '券码', { required: true, max: 32 });
 

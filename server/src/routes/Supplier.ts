@@ -3,7 +3,7 @@ import { id } from '../validate.js';
 import { storeList, storeRecord } from '../domain/stores.js';
 import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
-import { recordVisit } from '../domain/dashboard.js';
+import { recordVisit } from '../domain/reports.js';
 import { listQuery } from './Coupon.js';
 
 const STORE_COUPONS_SHOWN = 3;
