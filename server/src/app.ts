@@ -15,12 +15,10 @@ import { redactUrl } from './http/log.js';
 import { plugins } from './http/plugins.js';
 import { handlers } from './routes/index.js';
 import type { Ctx, Position } from './routes/types.js';
+import type { Services } from './services.js';
 
-export interface Services {
-  db: Db;
-  config: Config;
-  providers: Providers;
-}
+// Kept here for the plugins that still import it from the app.
+export type { Services };
 
 export interface BuildOptions {
   config?: Config;

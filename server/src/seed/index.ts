@@ -1,4 +1,4 @@
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { now } from '../db/util.js';
 import { seedCity } from './city.js';
 import { saveCityFiles } from './cityFiles.js';
