@@ -27,7 +27,7 @@ export interface CitySeed {
 }
 
 export async function seedCity(db: Db, c: CitySeed): Promise<void> {
-  const reviewers = await seedReviewers(db, c.files.avatars);
+  const reviewers = await seedReviewers(db, c.files.avatars, c.t);
   const stores = await seedStores(db, c);
   await linkOwnerStore(db, c.ownerId, stores[c.plan.findIndex((st) => st.owner)]);
   const promotions = await seedPromotions(db, c, stores);

@@ -20,7 +20,7 @@ export async function seedDemo(s: Services): Promise<void> {
   // single commits would cost seconds on a phone-sized disk, and a failure leaves no half city).
   const files = plan ? await saveCityFiles(s, plan) : null;
   await db.transaction().execute(async (trx) => {
-    const { ownerId } = await seedAccounts(trx);
+    const { ownerId } = await seedAccounts(trx, t);
     if (plan && files) await seedCity(trx, { config, plan, files, ownerId, rnd, t });
   });
 }

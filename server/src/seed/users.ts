@@ -15,26 +15,26 @@ export const REVIEWERS = [
 ] as const;
 
 /** Inserts each account unless its number is taken, and returns its id either way. */
-async function userId(db: Db, values: { mobile: string; nickname: string } & Record<string, unknown>): Promise<number> {
-  await db.insertInto('users').values({ ...values, created_at: now() }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+async function userId(db: Db, values: { mobile: string; nickname: string } & Record<string, unknown>, t: number): Promise<number> {
+  await db.insertInto('users').values({ ...values, created_at: t }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
   return (await db.selectFrom('users').select('id').where('mobile', '=', values.mobile).executeTakeFirstOrThrow()).id;
 }
 
 /** Creates the demo accounts once (a restart keeps whatever the testers changed since); returns the owner's id. */
-export async function seedAccounts(db: Db): Promise<{ ownerId: number }> {
+export async function seedAccounts(db: Db, t = now()): Promise<{ ownerId: number }> {
   let ownerId = 0;
   for (const [role, a] of Object.entries(DEMO_ACCOUNTS)) {
-    const id = await userId(db, a);
+    const id = await userId(db, a, t);
     if (role === 'owner') ownerId = id;
   }
   return { ownerId };
 }
 
 /** The reviewers, each with an avatar unless one was set already; returns their ids. */
-export async function seedReviewers(db: Db, avatars: string[]): Promise<number[]> {
+export async function seedReviewers(db: Db, avatars: string[], t: number): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, [mobile, nickname]] of REVIEWERS.entries()) {
-    const id = await userId(db, { mobile, nickname });
+    const id = await userId(db, { mobile, nickname }, t);
     await db.updateTable('users').set({ avatar: avatars[i] }).where('id', '=', id).where('avatar', '=', '').execute();
     ids.push(id);
   }
