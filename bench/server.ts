@@ -41,9 +41,9 @@ async function seed(db: ReturnType<typeof openDb>, city: { lat: number; lon: num
         const r = 15_000 * Math.sqrt(rnd()) * rnd();
         const a = rnd() * 2 * Math.PI;
         return {
-          name: `商家${i + k}`, channel: 1 + ((i + k) % 11), img_logo: '', imgurl: '[]', address: `测试路${i + k}号`,
+          name: `商家${i + k}`, category: 1 + ((i + k) % 11), logo: '', album: '[]', address: `测试路${i + k}号`,
           ...pointAround(city, r, a),
-          count_view: Math.floor(rnd() * 1000), created_at: t - (i + k),
+          view_count: Math.floor(rnd() * 1000), created_at: t - (i + k),
         };
       });
       await trx.insertInto('stores').values(rows).execute();
@@ -51,22 +51,22 @@ async function seed(db: ReturnType<typeof openDb>, city: { lat: number; lon: num
     for (let i = 0; i < PROMOTIONS; i += CHUNK) {
       const rows = Array.from({ length: Math.min(CHUNK, PROMOTIONS - i) }, (_, k) => {
         const n = i + k;
-        const type = n % 5;
+        const kind = n % 5;
         return {
-          location_id: 1 + (n % STORES), type, title: `促销${n}`, info: '测试促销', litpic: '', field1: 10000, field2: type === 3 ? 5000 : 2000,
-          count: n % 3 ? 100 : 0, count_remove: n % 50, time_start: t - 86400, time_end: n % 10 === 0 ? t - 3600 : t + 30 * 86400,
-          body: '<p>促销详情</p>', rule: '<p>使用规则</p>', imgurl: '[]', video: '',
-          count_view: Math.floor(rnd() * 5000), count_praise: Math.floor(rnd() * 300), created_at: t - n,
+          store_id: 1 + (n % STORES), kind, title: `促销${n}`, summary: '测试促销', cover: '', field1: 10000, field2: kind === 3 ? 5000 : 2000,
+          stock: n % 3 ? 100 : 0, claimed_count: n % 50, starts_at: t - 86400, ends_at: n % 10 === 0 ? t - 3600 : t + 30 * 86400,
+          body: '<p>促销详情</p>', rule: '<p>使用规则</p>', pictures: '[]', video: '',
+          view_count: Math.floor(rnd() * 5000), like_count: Math.floor(rnd() * 300), created_at: t - n,
         };
       });
       await trx.insertInto('promotions').values(rows).execute();
     }
     const pushes = Array.from({ length: PUSHES }, (_, i) => ({
-      location_id: 1 + ((i * 20) % STORES), coupon_id: 1 + ((i * 20 + 1) % PROMOTIONS) , price: 10, count: 1000, time_limit: 15,
-      rule: i % 2, state: 1, created_at: t - i,
+      store_id: 1 + ((i * 20) % STORES), promotion_id: 1 + ((i * 20 + 1) % PROMOTIONS), reward: 10, rewards_budget: 1000, view_seconds: 15,
+      daily: i % 2, state: 1, created_at: t - i,
     }));
     // Each push names a promotion of its own store: promotion n belongs to store 1 + n % STORES.
-    for (const p of pushes) p.location_id = 1 + ((p.coupon_id - 1) % STORES);
+    for (const p of pushes) p.store_id = 1 + ((p.promotion_id - 1) % STORES);
     for (let i = 0; i < pushes.length; i += CHUNK) await trx.insertInto('pushes').values(pushes.slice(i, i + CHUNK)).execute();
   });
 }
@@ -105,7 +105,7 @@ async function main() {
     await seed(db, config.city);
     if (schema) await sql`analyze`.execute(db);
     process.stdout.write(`  seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
-    const user = await db.insertInto('users').values({ mobile: '13900000000', user_nick: '压测用户', created_at: now() })
+    const user = await db.insertInto('users').values({ mobile: '13900000000', nickname: '压测用户', created_at: now() })
       .returning('id').executeTakeFirstOrThrow();
     const token = await createSession(db, user.id);
 

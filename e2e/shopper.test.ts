@@ -50,7 +50,7 @@ describe('shopper', () => {
     expect(feed.back).toBe(1);
     // The feed does not say a push's rule; the seeded data does.
     const db = new Database(path.join(server.dataDir, 'kelbo.sqlite'), { readonly: true });
-    const pushes = db.prepare('select id, rule, time_limit from pushes').all() as Array<{ id: number; rule: number; time_limit: number }>;
+    const pushes = db.prepare('select id, daily as rule, view_seconds as time_limit from pushes').all() as Array<{ id: number; rule: number; time_limit: number }>;
     db.close();
     const rule = new Map(pushes.map((x) => [x.id, x]));
     const pick = feed.data

@@ -13,12 +13,10 @@ import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl } from './http/log.js';
 import { plugins } from './http/plugins.js';
 import { registerRoutes } from './routes/register.js';
+import type { Services } from './services.js';
 
-export interface Services {
-  db: Db;
-  config: Config;
-  providers: Providers;
-}
+// Kept here for the plugins that still import it from the app.
+export type { Services };
 
 export interface BuildOptions {
   config?: Config;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
-import type { UsersTable } from './db/tables/accounts.js';
+import type { UsersTable } from './db/tables/users.js';
 import { now } from './db/util.js';
 
 export type User = Selectable<UsersTable>;

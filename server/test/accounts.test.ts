@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { BUSY } from '../src/http/envelope.js';
 import { redactUrl } from '../src/http/log.js';
-import { seedAccounts } from '../src/seed/accounts.js';
+import { seedAccounts } from '../src/seed/users.js';
 import { testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
-  await seedAccounts(t.app.services);
+  await seedAccounts(t.db);
 });
 afterAll(() => t.close());
 
@@ -26,7 +26,7 @@ const raw = async (route: string, body: string, method: 'GET' | 'POST' = 'POST')
 describe('user record', () => {
   it('gives the whole record with money as yuan text and WeChat only as a mark', async () => {
     const shopper = await t.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
-    await t.db.updateTable('users').set({ wx_openid: 'openid-of-shopper', location_id: 7 }).where('id', '=', shopper.id).execute();
+    await t.db.updateTable('users').set({ wx_openid: 'openid-of-shopper', store_id: 7 }).where('id', '=', shopper.id).execute();
     const { token } = await t.loginAs('13800000001');
     const r = await t.post('APP/User/getUserInfo', { token, clear: 1 }, { token });
     expect(r).toMatchObject({ back: 1 });
@@ -128,12 +128,12 @@ describe('secrets stay out of the log', () => {
 
 describe('demo mode', () => {
   it('seeds the three accounts once, however often it runs', async () => {
-    await seedAccounts(t.app.services);
-    const rows = await t.db.selectFrom('users').select(['mobile', 'worker_id']).where('mobile', 'like', '1380000000%').orderBy('mobile').execute();
+    await seedAccounts(t.db);
+    const rows = await t.db.selectFrom('users').select(['mobile', 'staff_id']).where('mobile', 'like', '1380000000%').orderBy('mobile').execute();
     expect(rows).toEqual([
-      { mobile: '13800000001', worker_id: 0 },
-      { mobile: '13800000002', worker_id: 0 },
-      { mobile: '13800000003', worker_id: 1001 },
+      { mobile: '13800000001', staff_id: 0 },
+      { mobile: '13800000002', staff_id: 0 },
+      { mobile: '13800000003', staff_id: 1001 },
     ]);
   });
 

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import type { DataOf, Envelope, RemarkOf, RouteName } from '@kelbo/contract';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDb } from '../src/db/index.js';
+import { openDb, type Db } from '../src/db/index.js';
+import type { UsersTable } from '../src/db/tables/users.js';
 import { createSession } from '../src/auth.js';
 import { now } from '../src/db/util.js';
 
@@ -15,9 +17,10 @@ export const onPg = process.env.KELBO_TEST_DB === 'pg';
 
 /**
  * A fresh server on a fresh database: an SQLite file in a temp folder, or (on the PostgreSQL
- * project) a schema of its own on the test server, dropped again by close().
+ * project) a schema of its own on the test server, dropped again by close(). `before` gets the
+ * database before the server is built (and migrates it).
  */
-export async function testApp(env: Record<string, string> = {}) {
+export async function testApp(env: Record<string, string> = {}, opts: { before?: (db: Db) => Promise<void> } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-test-'));
   let schema: string | undefined;
   const base = loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, KELBO_LOG_LEVEL: 'silent', ...env });
@@ -33,6 +36,8 @@ export async function testApp(env: Record<string, string> = {}) {
     config = { ...base, databaseUrl: url };
   }
   const db = openDb(config, { schema });
+  // A test of an older database fills it here, before the app migrates it to the latest.
+  if (opts.before) await opts.before(db);
   const app = await buildApp({ config, db, logger: false });
 
   async function post<N extends RouteName>(
@@ -54,13 +59,13 @@ export async function testApp(env: Record<string, string> = {}) {
   }
 
   /** A user with that mobile number and a live session (skips the SMS flow). */
-  async function loginAs(mobile: string, fields: Record<string, unknown> = {}): Promise<{ token: string; userId: number }> {
+  async function loginAs(mobile: string, fields: Partial<Insertable<UsersTable>> = {}): Promise<{ token: string; userId: number }> {
     const existing = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
     const userId =
       existing?.id ??
       (await db
         .insertInto('users')
-        .values({ mobile, user_nick: `用户${mobile.slice(-4)}`, created_at: now(), ...fields })
+        .values({ mobile, nickname: `用户${mobile.slice(-4)}`, created_at: now(), ...fields })
         .returning('id')
         .executeTakeFirstOrThrow()).id;
     return { token: await createSession(db, userId), userId };

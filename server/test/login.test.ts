@@ -45,9 +45,9 @@ describe('login by SMS code', () => {
     const mobile = '13900000011';
     const first = await login(mobile, await requestCode(mobile));
     expect(first).toMatchObject({ back: 1, data: { token: expect.any(String) } });
-    const users = await t.db.selectFrom('users').select(['id', 'user_nick']).where('mobile', '=', mobile).execute();
+    const users = await t.db.selectFrom('users').select(['id', 'nickname']).where('mobile', '=', mobile).execute();
     expect(users).toHaveLength(1);
-    expect(users[0].user_nick).toBe('用户0011');
+    expect(users[0].nickname).toBe('用户0011');
 
     vi.useFakeTimers({ now: Date.now() + 61_000, toFake: ['Date'] });
     const second = await login(mobile, await requestCode(mobile));

@@ -13,16 +13,16 @@ beforeAll(async () => {
   t = await testApp();
   shopper = await t.loginAs('13500000001');
   const t0 = now();
-  const near = await addStore(t.db, { name: '近处面馆', channel: 2, lon: east(500), created_at: t0 - 300 });
-  const mid = await addStore(t.db, { name: '中间健身房', channel: 4, lon: east(2000), created_at: t0 - 200 });
-  const far = await addStore(t.db, { name: '远方影城', channel: 3, lon: east(9000), created_at: t0 - 100 });
-  ids.near = await addPromotion(t.db, near, { title: '牛肉面满30减5', count_view: 5, count_praise: 1, avgpoint: 4.0, created_at: t0 - 30 });
-  ids.mid = await addPromotion(t.db, mid, { title: '健身月卡', type: 1, field1: 850, count_view: 50, count_praise: 9, avgpoint: 3.0, created_at: t0 - 20 });
-  ids.far = await addPromotion(t.db, far, { title: '电影票 50%_off \\ "特价"', type: 3, field1: 8000, field2: 3990, count_view: 20, count_praise: 4, avgpoint: 5.0, created_at: t0 - 10 });
+  const near = await addStore(t.db, { name: '近处面馆', category: 2, lon: east(500), created_at: t0 - 300 });
+  const mid = await addStore(t.db, { name: '中间健身房', category: 4, lon: east(2000), created_at: t0 - 200 });
+  const far = await addStore(t.db, { name: '远方影城', category: 3, lon: east(9000), created_at: t0 - 100 });
+  ids.near = await addPromotion(t.db, near, { title: '牛肉面满30减5', view_count: 5, like_count: 1, rating_avg: 4.0, created_at: t0 - 30 });
+  ids.mid = await addPromotion(t.db, mid, { title: '健身月卡', kind: 1, field1: 850, view_count: 50, like_count: 9, rating_avg: 3.0, created_at: t0 - 20 });
+  ids.far = await addPromotion(t.db, far, { title: '电影票 50%_off \\ "特价"', kind: 3, field1: 8000, field2: 3990, view_count: 20, like_count: 4, rating_avg: 5.0, created_at: t0 - 10 });
   // Never listed: expired, not started, off the shelf.
-  await addPromotion(t.db, near, { title: '过期的面', time_end: t0 - 1 });
-  await addPromotion(t.db, near, { title: '未开始的面', time_start: t0 + 600 });
-  await addPromotion(t.db, near, { title: '下架的面', is_shelf: 0 });
+  await addPromotion(t.db, near, { title: '过期的面', ends_at: t0 - 1 });
+  await addPromotion(t.db, near, { title: '未开始的面', starts_at: t0 + 600 });
+  await addPromotion(t.db, near, { title: '下架的面', on_shelf: 0 });
   Object.assign(ids, { nearStore: near, midStore: mid, farStore: far });
 });
 afterAll(() => t.close());
@@ -96,11 +96,11 @@ describe('supplier list and detail', () => {
     for (let i = 0; i < 3; i++) expect((await t.post('APP/User/addCollect', { id }, { token: shopper.token })).back).toBe(1);
     const b = await t.post('APP/Supplier/getLocation', { id }, { token: shopper.token });
     expect(b.data).toMatchObject({ is_collect: 1, count_view: 2 });
-    const s = await t.db.selectFrom('stores').select('count_collect').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(s.count_collect).toBe(1);
+    const s = await t.db.selectFrom('stores').select('follower_count').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(s.follower_count).toBe(1);
     await t.post('APP/User/removeCollect', { id }, { token: shopper.token });
     await t.post('APP/User/removeCollect', { id }, { token: shopper.token });
-    expect((await t.db.selectFrom('stores').select('count_collect').where('id', '=', id).executeTakeFirstOrThrow()).count_collect).toBe(0);
+    expect((await t.db.selectFrom('stores').select('follower_count').where('id', '=', id).executeTakeFirstOrThrow()).follower_count).toBe(0);
     expect((await t.post('APP/Supplier/getLocation', { id: 99999 })).msg).toBe('商家不存在');
   });
 });
@@ -113,9 +113,9 @@ describe('likes and reviews', () => {
     const r = await like();
     expect([r.data, r.msg]).toEqual([0, '已取消点赞']);
     await Promise.all(Array.from({ length: 7 }, like));
-    const rows = await t.db.selectFrom('likes').select('id').where('record_id', '=', id).where('model', '=', 'coupon').execute();
-    const p = await t.db.selectFrom('promotions').select('count_praise').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(p.count_praise).toBe(9 + rows.length);
+    const rows = await t.db.selectFrom('likes').select('id').where('target_id', '=', id).where('target', '=', 'promotion').execute();
+    const p = await t.db.selectFrom('promotions').select('like_count').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(p.like_count).toBe(9 + rows.length);
   });
 
   it('filters reviews by rating and pictures, with the total in remark', async () => {
@@ -123,11 +123,11 @@ describe('likes and reviews', () => {
     const users = await Promise.all([1, 2, 3, 4, 5].map((i) => t.loginAs(`1340000000${i}`)));
     const points = [5, 4, 3, 1, 5];
     for (const [i, u] of users.entries()) {
-      const o = await t.db.insertInto('orders').values({ password: `9000000${i}`, user_id: u.userId, coupon_id: ids.far, location_id: store, channel: 1 })
+      const o = await t.db.insertInto('orders').values({ code: `9000000${i}`, user_id: u.userId, promotion_id: ids.far, store_id: store, redeemed_at: now() })
         .returning('id').executeTakeFirstOrThrow();
       await t.db.insertInto('reviews').values({
-        order_id: o.id, user_id: u.userId, location_id: store, coupon_id: ids.far, point: points[i], body: `评价${i}`,
-        imgsurl: i === 0 ? '["upload/aa/x.jpg"]' : '[]', has_pictures: i === 0 ? 1 : 0, back: i === 1 ? '谢谢' : '', time_point: now(),
+        order_id: o.id, user_id: u.userId, store_id: store, promotion_id: ids.far, stars: points[i], body: `评价${i}`,
+        pictures: i === 0 ? '["upload/aa/x.jpg"]' : '[]', has_pictures: i === 0 ? 1 : 0, reply: i === 1 ? '谢谢' : '', created_at: now(),
       }).execute();
     }
     const cases: Array<[number, number]> = [[0, 5], [1, 3], [2, 1], [3, 1], [4, 1]];
@@ -147,9 +147,9 @@ describe('notices', () => {
   it('lists a store\'s notices and the home ticker', async () => {
     const store = ids.midStore;
     await t.db.insertInto('store_notices').values([
-      { location_id: store, title: '旧公告', time_create: 1, imgsurl: '[]', is_delete: 0 },
-      { location_id: store, title: '新公告', time_create: 2, imgsurl: '["upload/aa/n.jpg"]', is_delete: 0 },
-      { location_id: store, title: '已删除', time_create: 3, imgsurl: '[]', is_delete: 1 },
+      { store_id: store, title: '旧公告', created_at: 1, pictures: '[]', deleted: 0 },
+      { store_id: store, title: '新公告', created_at: 2, pictures: '["upload/aa/n.jpg"]', deleted: 0 },
+      { store_id: store, title: '已删除', created_at: 3, pictures: '[]', deleted: 1 },
     ]).execute();
     await t.db.insertInto('system_notices').values([{ title: '系统公告一' }, { title: '系统公告二' }]).execute();
     const news = await t.post('APP/News/getNewsList', { page: 0, location_id: store });
@@ -193,12 +193,12 @@ it('lets a popular place a little further off lead the smart order, but not the 
   const t = await testApp();
   const list = async (values: Record<string, unknown>, headers: Record<string, string>) =>
     (await t.post('APP/Coupon/getCouponList', { page: 0, keyword: '', ...values }, { headers })).data.map((r) => r.id);
-  const close = await addStore(t.db, { name: '隔壁乐园', channel: 6, lon: east(100) });
-  const popular = await addStore(t.db, { name: '人气乐园', channel: 6, lon: east(800) });
-  const remote = await addStore(t.db, { name: '郊外乐园', channel: 6, lon: east(5000) });
-  const a = await addPromotion(t.db, close, { count_view: 1 });
-  const b = await addPromotion(t.db, popular, { count_view: 100 });
-  const c = await addPromotion(t.db, remote, { count_view: 10_000 });
+  const close = await addStore(t.db, { name: '隔壁乐园', category: 6, lon: east(100) });
+  const popular = await addStore(t.db, { name: '人气乐园', category: 6, lon: east(800) });
+  const remote = await addStore(t.db, { name: '郊外乐园', category: 6, lon: east(5000) });
+  const a = await addPromotion(t.db, close, { view_count: 1 });
+  const b = await addPromotion(t.db, popular, { view_count: 100 });
+  const c = await addPromotion(t.db, remote, { view_count: 10_000 });
   const here = at(CENTRE.lat, CENTRE.lon);
   expect(await list({ channelTitle: '亲子乐园', orderTitle: '智能排序' }, here)).toEqual([b, a, c]);
   expect(await list({ channelTitle: '亲子乐园', orderTitle: '离我最近' }, here)).toEqual([a, b, c]);

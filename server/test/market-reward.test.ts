@@ -12,7 +12,7 @@ const shopper = () => t.loginAs(`137${String(n++).padStart(8, '0')}`);
 beforeAll(async () => {
   t = await testApp();
   owner = await t.loginAs('13600000001');
-  store = await addStore(t.db, { user_id: owner.userId });
+  store = await addStore(t.db, { owner_id: owner.userId });
   coupon = await addPromotion(t.db, store);
 });
 afterAll(() => t.close());
@@ -23,11 +23,11 @@ const age = (push: number, userId: number, seconds: number) =>
     .where('push_id', '=', push).where('user_id', '=', userId).execute();
 
 const money = async (userId: number) =>
-  (await t.db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow()).money;
+  (await t.db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow()).balance;
 
 describe('paid viewing', () => {
   it('pays a viewing once, however many second steps arrive together', async () => {
-    const push = await addPush(t.db, store, coupon, { price: 35, time_limit: 15 });
+    const push = await addPush(t.db, store, coupon, { reward: 35, view_seconds: 15 });
     const u = await shopper();
     const first = await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token });
     expect(first).toMatchObject({ back: 1, data: { price: '0.35', time_limit: 15, money: '0.00' } });
@@ -36,9 +36,9 @@ describe('paid viewing', () => {
     expect(seconds.filter((r) => r.back === 1)).toHaveLength(1);
     expect(await money(u.userId)).toBe(35);
     const fin = await t.db.selectFrom('finance').selectAll().where('user_id', '=', u.userId).execute();
-    expect(fin).toMatchObject([{ money: 35, kind: 'reward', location_id: store }]);
-    const p = await t.db.selectFrom('pushes').select('count_remove').where('id', '=', push).executeTakeFirstOrThrow();
-    expect(p.count_remove).toBe(1);
+    expect(fin).toMatchObject([{ amount: 35, kind: 'reward', store_id: store }]);
+    const p = await t.db.selectFrom('pushes').select('rewards_paid').where('id', '=', push).executeTakeFirstOrThrow();
+    expect(p.rewards_paid).toBe(1);
     // Once-ever push: no second offer, and the feed no longer shows the coin.
     expect((await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token })).back).toBe(0);
     const feed = await t.post('APP/Bidding/indexBidding', { page: 0 }, { token: u.token });
@@ -46,7 +46,7 @@ describe('paid viewing', () => {
   });
 
   it('refuses a second step before the time limit and one without a first step', async () => {
-    const push = await addPush(t.db, store, coupon, { time_limit: 15 });
+    const push = await addPush(t.db, store, coupon, { view_seconds: 15 });
     const u = await shopper();
     expect((await t.post('APP/Bidding/userGetBiddingSecond', { id: push }, { token: u.token })).back).toBe(0);
     await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token });
@@ -72,7 +72,7 @@ describe('paid viewing', () => {
   });
 
   it('lets a once-a-day push pay again the next day only', async () => {
-    const push = await addPush(t.db, store, coupon, { rule: 1, price: 10 });
+    const push = await addPush(t.db, store, coupon, { daily: 1, reward: 10 });
     const u = await shopper();
     const earn = async () => {
       await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token });
@@ -90,14 +90,14 @@ describe('paid viewing', () => {
   });
 
   it('takes a push out of the feed when its budget is used up, paying exactly the budget', async () => {
-    const push = await addPush(t.db, store, coupon, { count: 3, price: 10 });
+    const push = await addPush(t.db, store, coupon, { rewards_budget: 3, reward: 10 });
     const users = await Promise.all(Array.from({ length: 8 }, shopper));
     for (const u of users) await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token });
     for (const u of users) await age(push, u.userId, 60);
     const paid = await Promise.all(users.map((u) => t.post('APP/Bidding/userGetBiddingSecond', { id: push }, { token: u.token })));
     expect(paid.filter((r) => r.back === 1)).toHaveLength(3);
-    const b = await t.db.selectFrom('pushes').select(['count_remove', 'state']).where('id', '=', push).executeTakeFirstOrThrow();
-    expect(b).toEqual({ count_remove: 3, state: 2 });
+    const b = await t.db.selectFrom('pushes').select(['rewards_paid', 'state']).where('id', '=', push).executeTakeFirstOrThrow();
+    expect(b).toEqual({ rewards_paid: 3, state: 2 });
     const earned = await Promise.all(users.map((u) => money(u.userId)));
     expect(earned.reduce((a, b) => a + b, 0)).toBe(30);
     const feed = await t.post('APP/Bidding/indexBidding', { page: 0 });
@@ -107,7 +107,7 @@ describe('paid viewing', () => {
   });
 
   it('pays nothing for a push whose promotion has ended or was taken off the shelf', async () => {
-    for (const fields of [{ time_end: Math.floor(Date.now() / 1000) - 60 }, { is_shelf: 0 }]) {
+    for (const fields of [{ ends_at: Math.floor(Date.now() / 1000) - 60 }, { on_shelf: 0 }]) {
       const ended = await addPromotion(t.db, store, fields);
       const push = await addPush(t.db, store, ended);
       const u = await shopper();

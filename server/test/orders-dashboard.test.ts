@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import type { TestApp } from './helpers.js';
 import { addOrder, type OrdersFixture, useOrdersFixture } from './orders-fixture.js';
-import { recordVisit } from '../src/domain/dashboard.js';
-import { localDay } from '../src/domain/stores.js';
+import { recordVisit } from '../src/domain/reports.js';
+import { localDay } from '../src/domain/time.js';
 import { now } from '../src/db/util.js';
 
 let t: TestApp;
@@ -17,12 +17,12 @@ it('gives the owner their store with the three counters', async () => {
   await recordVisit(t.db, f.store, { userId: f.shopper.userId });
   await recordVisit(t.db, f.store, { deviceId: 'phone-1' });
   await recordVisit(t.db, f.otherStore, { userId: f.otherShopper.userId });
-  await t.db.insertInto('store_visits').values({ location_id: f.store, visitor: 'u99', day: localDay(now()) - 1 }).execute();
+  await t.db.insertInto('store_visits').values({ store_id: f.store, visitor: 'u99', day: localDay(now()) - 1 }).execute();
   await addOrder(t, f.otherShopper.userId, f.coupon, f.store, '33334444');
-  const push = await t.db.insertInto('pushes').values({ location_id: f.store, coupon_id: f.coupon, state: 1 }).returning('id').executeTakeFirstOrThrow();
+  const push = await t.db.insertInto('pushes').values({ store_id: f.store, promotion_id: f.coupon, state: 1 }).returning('id').executeTakeFirstOrThrow();
   await t.db.insertInto('push_views').values([
-    { push_id: push.id, user_id: f.shopper.userId, paid_at: now(), price: 10 },
-    { push_id: push.id, user_id: f.otherShopper.userId, paid_at: 0, price: 0 },
+    { push_id: push.id, user_id: f.shopper.userId, paid_at: now(), reward: 10 },
+    { push_id: push.id, user_id: f.otherShopper.userId, paid_at: 0, reward: 0 },
   ]).execute();
 
   const r = await t.post('APP/Supplier/getLocationForAdmin', {}, { token: f.owner.token });
@@ -40,7 +40,7 @@ it.each([
 });
 
 it("never shows a store the user record merely points at", async () => {
-  await t.db.updateTable('users').set({ location_id: f.otherStore }).where('id', '=', f.shopper.userId).execute();
+  await t.db.updateTable('users').set({ store_id: f.otherStore }).where('id', '=', f.shopper.userId).execute();
   expect(await t.post('APP/Supplier/getLocationForAdmin', {}, { token: f.shopper.token })).toMatchObject({ back: 0 });
   expect(await t.post('APP/Coupon/scanForOrder', { password: '12345678' }, { token: f.shopper.token })).toMatchObject({ back: 0 });
 });

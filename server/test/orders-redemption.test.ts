@@ -22,8 +22,8 @@ describe('redemption routes refuse everyone but the issuing store owner', () => 
       const r = await t.post(route, values, { token: token() });
       expect([route, r.back, r.msg]).toEqual([route, 0, msg]);
     }
-    const row = await t.db.selectFrom('orders').select(['channel', 'time_use']).where('id', '=', f.order).executeTakeFirstOrThrow();
-    expect(row).toEqual({ channel: 0, time_use: 0 });
+    const row = await t.db.selectFrom('orders').select(['redeemed_at']).where('id', '=', f.order).executeTakeFirstOrThrow();
+    expect(row).toEqual({ redeemed_at: 0 });
   });
 });
 
@@ -38,9 +38,8 @@ describe('redeeming an order', () => {
 
     const cleared = await t.post('APP/Coupon/clearForOrder', { id: f.order, password: '12345678' }, tok);
     expect(cleared).toMatchObject({ back: 1 });
-    const row = await t.db.selectFrom('orders').select(['channel', 'time_use']).where('id', '=', f.order).executeTakeFirstOrThrow();
-    expect(row.channel).toBe(1);
-    expect(row.time_use).toBeGreaterThan(0);
+    const row = await t.db.selectFrom('orders').select(['redeemed_at']).where('id', '=', f.order).executeTakeFirstOrThrow();
+    expect(row.redeemed_at).toBeGreaterThan(0);
 
     // A redeemed order is still shown (without a way to redeem it again), but refused everywhere else.
     expect((await t.post('APP/Coupon/getOrderForClear', { id: f.order, password: '12345678' }, tok)).data).toMatchObject({ channel: 1 });
@@ -62,14 +61,14 @@ describe('redeeming an order', () => {
   });
 
   it('finds the open order when a redeemed one of the store had the same code', async () => {
-    await t.db.updateTable('orders').set({ channel: 1 }).where('id', '=', f.order).execute();
+    await t.db.updateTable('orders').set({ redeemed_at: now() }).where('id', '=', f.order).execute();
     const again = await addOrder(t, f.otherShopper.userId, f.coupon, f.store, '12345678');
     expect(await t.post('APP/Coupon/scanForOrder', { password: '12345678' }, { token: f.owner.token })).toMatchObject({ back: 1, data: again });
   });
 
   it('refuses an expired order', async () => {
-    const old = await addPromotion(t, f.store, { time_end: now() - 60 });
-    const expired = await addOrder(t, f.shopper.userId, old, f.store, '11112222', { time_end: now() - 60 });
+    const old = await addPromotion(t, f.store, { ends_at: now() - 60 });
+    const expired = await addOrder(t, f.shopper.userId, old, f.store, '11112222', { expires_at: now() - 60 });
     const tok = { token: f.owner.token };
     expect(await t.post('APP/Coupon/scanForOrder', { password: '11112222' }, tok)).toMatchObject({ back: 0, msg: '该券已过期' });
     expect(await t.post('APP/Coupon/clearForOrder', { id: expired, password: '11112222' }, tok)).toMatchObject({ back: 0, msg: '该券已过期' });

@@ -12,7 +12,7 @@ useOrdersFixture((app, fixture) => {
   f = fixture;
 });
 
-const redeem = (id: number) => t.db.updateTable('orders').set({ channel: 1, time_use: now() }).where('id', '=', id).execute();
+const redeem = (id: number) => t.db.updateTable('orders').set({ redeemed_at: now() }).where('id', '=', id).execute();
 
 /** A picture that exists in the picture store of the test server. */
 function storedPicture(name: string): string {
@@ -80,11 +80,11 @@ describe('reviewing an order', () => {
     const pic = storedPicture('a1');
     const r = await review({ point: 4, imgsurl: [pic, `https://localhost/${pic}?x-oss-process=image/resize,w_200`] });
     expect(r).toMatchObject({ back: 1 });
-    const order = await t.db.selectFrom('orders').select('assess_id').where('id', '=', f.order).executeTakeFirstOrThrow();
+    const order = await t.db.selectFrom('orders').select('review_id').where('id', '=', f.order).executeTakeFirstOrThrow();
     const saved = await t.db.selectFrom('reviews').selectAll().executeTakeFirstOrThrow();
-    expect(order.assess_id).toBe(saved.id);
-    expect(saved).toMatchObject({ point: 4, body: '很好', has_pictures: 1, location_id: f.store, coupon_id: f.coupon });
-    expect(JSON.parse(saved.imgsurl)).toEqual([pic, pic]);
+    expect(order.review_id).toBe(saved.id);
+    expect(saved).toMatchObject({ stars: 4, body: '很好', has_pictures: 1, store_id: f.store, promotion_id: f.coupon });
+    expect(JSON.parse(saved.pictures)).toEqual([pic, pic]);
     expect(await review({ point: 5 })).toMatchObject({ back: 0, msg: '该订单已评价' });
 
     // A second shopper's 1-star review of the same promotion: (4 + 1) / 2.
@@ -92,9 +92,9 @@ describe('reviewing an order', () => {
     await redeem(second);
     expect(await t.post('APP/Point/userPointOrder', { id: second, body: '差', point: 1 }, { token: f.otherShopper.token })).toMatchObject({ back: 1 });
     for (const table of ['stores', 'promotions'] as const) {
-      const row = await t.db.selectFrom(table).select(['avgpoint', 'percentage', 'count_point', 'point_sum'])
+      const row = await t.db.selectFrom(table).select(['rating_avg', 'rating_percent', 'review_count', 'rating_sum'])
         .where('id', '=', table === 'stores' ? f.store : f.coupon).executeTakeFirstOrThrow();
-      expect(row).toEqual({ avgpoint: 2.5, percentage: 50, count_point: 2, point_sum: 5 });
+      expect(row).toEqual({ rating_avg: 2.5, rating_percent: 50, review_count: 2, rating_sum: 5 });
     }
   });
 
@@ -103,19 +103,19 @@ describe('reviewing an order', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => review({})));
     expect(replies.filter((r) => r.back === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.back !== 1).every((r) => r.msg === '该订单已评价')).toBe(true);
-    const store = await t.db.selectFrom('stores').select(['count_point']).where('id', '=', f.store).executeTakeFirstOrThrow();
-    expect(store.count_point).toBe(1);
+    const store = await t.db.selectFrom('stores').select(['review_count']).where('id', '=', f.store).executeTakeFirstOrThrow();
+    expect(store.review_count).toBe(1);
   });
 });
 
 describe('followed stores', () => {
   it('lists each followed store with its current promotion, newest follow first', async () => {
     const bare = await addStore(t, 0, '丙店');
-    await addPromotion(t, f.store, { title: '已下架', is_shelf: 0 });
-    await addPromotion(t, f.store, { title: '已结束', time_end: now() - 10 });
-    const sign = await addPromotion(t, f.otherStore, { title: '报名活动', type: 4, count_remove: 3 });
+    await addPromotion(t, f.store, { title: '已下架', on_shelf: 0 });
+    await addPromotion(t, f.store, { title: '已结束', ends_at: now() - 10 });
+    const sign = await addPromotion(t, f.otherStore, { title: '报名活动', kind: 4, claimed_count: 3 });
     for (const store of [f.store, f.otherStore, bare]) {
-      await t.db.insertInto('follows').values({ user_id: f.shopper.userId, location_id: store, created_at: now() }).execute();
+      await t.db.insertInto('follows').values({ user_id: f.shopper.userId, store_id: store, created_at: now() }).execute();
     }
     const r = await t.post('APP/User/getMyCollectList', { page: 0 }, { token: f.shopper.token });
     expect(r.back).toBe(1);

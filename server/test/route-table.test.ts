@@ -61,7 +61,7 @@ beforeAll(async () => {
   const owner = await t.loginAs('13700000002');
   await addStore(t, owner.userId, '表店');
   tokens.owner = owner.token;
-  tokens.staff = (await t.loginAs('13700000003', { worker_id: 7 })).token;
+  tokens.staff = (await t.loginAs('13700000003', { staff_id: 7 })).token;
 });
 afterAll(() => t.close());
 
@@ -94,9 +94,9 @@ describe('every served route enforces its declared role before anything else', (
   });
 
   it('judges each role by the caller record', () => {
-    const shopper = { location_id: 0, worker_id: 0 } as User;
-    const owner = { location_id: 3, worker_id: 0 } as User;
-    const staff = { location_id: 0, worker_id: 9 } as User;
+    const shopper = { store_id: 0, staff_id: 0 } as User;
+    const owner = { store_id: 3, staff_id: 0 } as User;
+    const staff = { store_id: 0, staff_id: 9 } as User;
     const outcome = (who: RouteSpec['who'], user: User | null) => {
       try {
         admit({ who } as RouteSpec, user);

@@ -41,12 +41,14 @@ interface MigrationsTable {
  * bookkeeping row. Kysely's own migrator introspects every schema of a PostgreSQL database, which
  * fails while another schema of the same database is being dropped (the test suite keeps one
  * schema per test app), so the bookkeeping here stays inside the connection's own schema.
+ * `until` stops after the named migration (the upgrade tests build an older database with it).
  */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, opts: { until?: string } = {}): Promise<void> {
   const mdb = db.withTables<{ kelbo_migrations: MigrationsTable }>();
   await sql`create table if not exists kelbo_migrations (name varchar(255) primary key, executed_at integer not null)`.execute(db);
   const done = new Set((await mdb.selectFrom('kelbo_migrations').select('name').execute()).map((r) => r.name));
   for (const name of Object.keys(migrations).sort()) {
+    if (opts.until !== undefined && name > opts.until) break;
     if (done.has(name)) continue;
     try {
       await mdb.transaction().execute(async (trx) => {

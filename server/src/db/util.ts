@@ -29,3 +29,9 @@ export { now } from '../clock.js';
 
 /** COUNT(*) comes back as a text on PostgreSQL. */
 export const num = (v: unknown): number => Number(v ?? 0);
+
+/** The unique keys of the database refuse a row: SQLite and PostgreSQL say it differently. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@kelbo/contract';
-import type { User } from '../auth.js';
 import type { Db } from '../db/index.js';
+import type { User } from '../db/tables/users.js';
 import { now } from '../db/util.js';
 import type { WechatIdentity } from '../providers/wechat.js';
 import { fenToYuan } from '../money.js';
@@ -9,16 +9,16 @@ import { fenToYuan } from '../money.js';
 export function userInfo(u: User): UserInfo {
   return {
     id: u.id,
-    user_nick: u.user_nick,
-    user_sign: u.user_sign,
+    user_nick: u.nickname,
+    user_sign: u.signature,
     avatar: u.avatar,
-    money: fenToYuan(u.money),
+    money: fenToYuan(u.balance),
     score: u.score,
-    location_id: u.location_id,
+    location_id: u.store_id,
     mobile: u.mobile ?? '',
     wx_token: u.wx_openid ? '1' : '',
-    worker_id: u.worker_id,
-    appstore: u.appstore,
+    worker_id: u.staff_id,
+    appstore: u.store_review,
     sex: u.sex,
     birthday: u.birthday,
   };
@@ -33,7 +33,7 @@ export const defaultNick = (mobile: string): string => `用户${mobile.slice(-4)
 export async function userForMobile(db: Db, mobile: string): Promise<{ id: number; created: boolean }> {
   const ins = await db
     .insertInto('users')
-    .values({ mobile, user_nick: defaultNick(mobile), created_at: now() })
+    .values({ mobile, nickname: defaultNick(mobile), created_at: now() })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .executeTakeFirst();
   const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
@@ -51,7 +51,7 @@ export async function userForWechat(db: Db, who: WechatIdentity): Promise<{ id: 
     .values({
       mobile: null,
       wx_openid: who.openid,
-      user_nick: cut(who.nickname, 64) || '微信用户',
+      nickname: cut(who.nickname, 64) || '微信用户',
       avatar,
       created_at: now(),
     })

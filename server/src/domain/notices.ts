@@ -1,7 +1,7 @@
 import type { NoticeRecord, TickerNotice } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
 import { UserError } from '../errors.js';
-import { pictureList } from './stores.js';
+import { pictureList } from './pictures.js';
 
 const TICKER_SIZE = 10;
 export const NEWS_PAGE_SIZE = 20;
@@ -14,18 +14,28 @@ export async function tickerNotices(db: Db): Promise<TickerNotice[]> {
 function newsBase(db: Db) {
   return db
     .selectFrom('store_notices as n')
-    .innerJoin('stores as s', 's.id', 'n.location_id')
-    .select(['n.id', 'n.location_id', 'n.title', 'n.litpic', 'n.time_create', 'n.body', 'n.imgsurl', 's.img_logo', 's.name'])
-    .where('n.is_delete', '=', 0);
+    .innerJoin('stores as s', 's.id', 'n.store_id')
+    .select(['n.id', 'n.store_id', 'n.title', 'n.cover', 'n.created_at', 'n.body', 'n.pictures', 's.logo', 's.name'])
+    .where('n.deleted', '=', 0);
 }
 
 type NewsRow = Awaited<ReturnType<ReturnType<typeof newsBase>['executeTakeFirstOrThrow']>>;
-const toNotice = (n: NewsRow): NoticeRecord => ({ ...n, imgsurl: pictureList(n.imgsurl) });
+const toNotice = (n: NewsRow): NoticeRecord => ({
+  id: n.id,
+  location_id: n.store_id,
+  title: n.title,
+  litpic: n.cover,
+  time_create: n.created_at,
+  img_logo: n.logo,
+  name: n.name,
+  body: n.body,
+  imgsurl: pictureList(n.pictures),
+});
 
 /** A store's notices, pinned (weight) first, then newest. */
 export async function storeNotices(db: Db, storeId: number, page: number): Promise<NoticeRecord[]> {
   const rows = await newsBase(db)
-    .where('n.location_id', '=', storeId)
+    .where('n.store_id', '=', storeId)
     .orderBy('n.weight', 'desc')
     .orderBy('n.id', 'desc')
     .limit(NEWS_PAGE_SIZE)

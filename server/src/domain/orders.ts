@@ -1,14 +1,13 @@
 import crypto from 'node:crypto';
+import type { OrderRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { now } from '../db/util.js';
+import type { User } from '../db/tables/users.js';
+import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
-import { dateText } from './stores.js';
-
-/** The unique keys of the database refuse a row: SQLite and PostgreSQL say it differently. */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = String((e as { code?: unknown })?.code ?? '');
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
+import { distanceFrom, type Position } from './geo.js';
+import { fieldTexts } from './promotions.js';
+import { ownedStoreId } from './stores.js';
+import { dateText } from './time.js';
 
 const newCode = (): string => String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
 
@@ -17,6 +16,7 @@ const orderNumber = (t: number): string => dateText(t).replace(/\D/g, '') + Stri
 
 export interface Claim {
   id: number;
+  /** The redemption code. */
   password: string;
   /** Kind of the claimed promotion: 4 is a sign-up. */
   type: number;
@@ -26,7 +26,7 @@ const CODE_TRIES = 5;
 
 /**
  * Claims a promotion for a shopper: one order per shopper and promotion, stock taken by a
- * conditional update (`count = 0 or count_remove < count`) in the same transaction as the
+ * conditional update (`stock = 0 or claimed_count < stock`) in the same transaction as the
  * order, so no load can hand out more than the stock. The order's 8-digit code is unique among
  * open orders (a partial unique index); a collision, however unlikely, retries with a new code.
  */
@@ -36,9 +36,9 @@ export async function claimPromotion(db: Db, userId: number, couponId: number): 
       return await claimOnce(db, userId, couponId);
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
-      const mine = await db.selectFrom('orders as o').innerJoin('promotions as p', 'p.id', 'o.coupon_id')
-        .select('p.type').where('o.user_id', '=', userId).where('o.coupon_id', '=', couponId).executeTakeFirst();
-      if (mine) throw new UserError(mine.type === 4 ? '已报名过该活动' : '已领取过该促销');
+      const mine = await db.selectFrom('orders as o').innerJoin('promotions as p', 'p.id', 'o.promotion_id')
+        .select('p.kind').where('o.user_id', '=', userId).where('o.promotion_id', '=', couponId).executeTakeFirst();
+      if (mine) throw new UserError(mine.kind === 4 ? '已报名过该活动' : '已领取过该促销');
       if (attempt >= CODE_TRIES) throw e;
     }
   }
@@ -49,44 +49,114 @@ async function claimOnce(db: Db, userId: number, couponId: number): Promise<Clai
     const t = now();
     const p = await trx
       .selectFrom('promotions as p')
-      .innerJoin('stores as s', 's.id', 'p.location_id')
-      .select(['p.id', 'p.type', 'p.location_id', 'p.is_shelf', 'p.is_delete', 'p.time_start', 'p.time_end', 's.is_open'])
+      .innerJoin('stores as s', 's.id', 'p.store_id')
+      .select(['p.id', 'p.kind', 'p.store_id', 'p.on_shelf', 'p.deleted', 'p.starts_at', 'p.ends_at', 's.is_open'])
       .where('p.id', '=', couponId)
       .executeTakeFirst();
-    if (!p || p.is_delete || !p.is_shelf || !p.is_open) throw new UserError('促销不存在或已下架');
-    const event = p.type === 4;
-    if (p.time_start > t) throw new UserError(event ? '活动尚未开始' : '促销尚未开始');
-    if (p.time_end > 0 && p.time_end < t) throw new UserError(event ? '活动已结束' : '促销已过期');
-    const had = await trx.selectFrom('orders').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst();
+    if (!p || p.deleted || !p.on_shelf || !p.is_open) throw new UserError('促销不存在或已下架');
+    const event = p.kind === 4;
+    if (p.starts_at > t) throw new UserError(event ? '活动尚未开始' : '促销尚未开始');
+    if (p.ends_at > 0 && p.ends_at < t) throw new UserError(event ? '活动已结束' : '促销已过期');
+    const had = await trx.selectFrom('orders').select('id').where('user_id', '=', userId).where('promotion_id', '=', couponId).executeTakeFirst();
     if (had) throw new UserError(event ? '已报名过该活动' : '已领取过该促销');
     const taken = await trx
       .updateTable('promotions')
-      .set((eb) => ({ count_remove: eb('count_remove', '+', 1) }))
+      .set((eb) => ({ claimed_count: eb('claimed_count', '+', 1) }))
       .where('id', '=', couponId)
-      .where('is_shelf', '=', 1)
-      .where('is_delete', '=', 0)
-      .where((eb) => eb.or([eb('count', '=', 0), eb('count_remove', '<', eb.ref('count'))]))
+      .where('on_shelf', '=', 1)
+      .where('deleted', '=', 0)
+      .where((eb) => eb.or([eb('stock', '=', 0), eb('claimed_count', '<', eb.ref('stock'))]))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) throw new UserError(event ? '活动名额已满' : '促销已领完');
-    let password = newCode();
+    let code = newCode();
     for (let i = 0; i < CODE_TRIES; i++) {
-      const clash = await trx.selectFrom('orders').select('id').where('password', '=', password).where('channel', '=', 0).executeTakeFirst();
+      const clash = await trx.selectFrom('orders').select('id').where('code', '=', code).where('redeemed_at', '=', 0).executeTakeFirst();
       if (!clash) break;
-      password = newCode();
+      code = newCode();
     }
     const order = await trx
       .insertInto('orders')
       .values({
-        order_id: orderNumber(t),
-        password,
+        order_no: orderNumber(t),
+        code,
         user_id: userId,
-        coupon_id: couponId,
-        location_id: p.location_id,
-        time_create: t,
-        time_end: p.time_end,
+        promotion_id: couponId,
+        store_id: p.store_id,
+        created_at: t,
+        expires_at: p.ends_at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: order.id, password, type: p.type };
+    return { id: order.id, password: code, type: p.kind };
   });
+}
+
+export const ORDER_PAGE_SIZE = 10;
+
+/** The shopper's order joined with its promotion and store; only ever filtered by the owner. */
+function orderQuery(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('promotions as c', 'c.id', 'o.promotion_id')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select([
+      'o.id', 'o.order_no', 'o.code', 'o.store_id', 'o.promotion_id', 'o.user_id', 'o.created_at',
+      'o.redeemed_at', 'o.deleted', 'o.review_id', 'o.expires_at',
+      'c.title', 'c.summary', 'c.cover', 'c.kind', 'c.field1', 'c.field2', 'c.claimed_count',
+      's.name', 's.phone', 's.logo', 's.address', 's.rating_avg', 's.lat', 's.lon',
+    ]);
+}
+
+type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>;
+
+function toRecord(r: OrderRow, position: Position | null): OrderRecord {
+  return {
+    id: r.id,
+    order_id: r.order_no,
+    password: r.code,
+    location_id: r.store_id,
+    coupon_id: r.promotion_id,
+    user_id: r.user_id,
+    time_create: r.created_at,
+    channel: r.redeemed_at > 0 ? 1 : 0,
+    is_delete: r.deleted,
+    time_use: r.redeemed_at,
+    assess_id: r.review_id,
+    title: r.title,
+    info: r.summary,
+    litpic: r.cover,
+    time_end: r.expires_at,
+    type: r.kind,
+    ...fieldTexts(r.kind, r.field1, r.field2),
+    count_remove: r.claimed_count,
+    name: r.name,
+    tel: r.phone,
+    img_logo: r.logo,
+    address: r.address,
+    avgpoint: Number(r.rating_avg) || 0,
+    xpoint: String(r.lon ?? ''),
+    ypoint: String(r.lat ?? ''),
+    distance: distanceFrom(position, r.lat, r.lon),
+  };
+}
+
+export async function myOrders(db: Db, userId: number, page: number, position: Position | null): Promise<OrderRecord[]> {
+  const rows = await orderQuery(db)
+    .where('o.user_id', '=', userId)
+    .where('o.deleted', '=', 0)
+    .orderBy('o.id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset(page * ORDER_PAGE_SIZE)
+    .execute();
+  return rows.map((r) => toRecord(r, position));
+}
+
+export async function myOrder(db: Db, userId: number, orderId: number, position: Position | null): Promise<OrderRecord> {
+  const row = await orderQuery(db)
+    .where('o.id', '=', orderId)
+    .where('o.user_id', '=', userId)
+    .where('o.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw new UserError('订单不存在');
+  return toRecord(row, position);
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -137,4 +138,40 @@ export async function resizedFile(s: PictureServices, rel: string, width: number
   await fs.writeFile(tmp, bytes);
   await fs.rename(tmp, cached);
   return cached;
+}
+
+/** The picture paths of a stored JSON list; anything unreadable counts as none. */
+export function pictureList(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+const STORED_PICTURE = /^upload\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|jpeg|png|webp|gif)$/;
+
+/**
+ * A record may only show pictures of this server's picture store: a stored path, or the full
+ * address of one on this server. Anything else (other hosts, `..`, queries) is refused, so a
+ * review cannot make every reader's phone fetch an outside address.
+ */
+export function storedPicture(config: { dataDir: string }, host: string, url: string): string {
+  let rel = url;
+  if (/^https?:\/\//i.test(url)) {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      throw new UserError('图片地址不正确');
+    }
+    // Host name only: behind a TLS proxy the phone says https (and port 443) where this server sees http.
+    if (u.hostname !== new URL(`http://${host}`).hostname) throw new UserError('图片地址不正确');
+    rel = decodeURIComponent(u.pathname).replace(/^\/+/, '');
+  } else {
+    rel = rel.split('?')[0].replace(/^\/+/, '');
+  }
+  if (!STORED_PICTURE.test(rel) || !existsSync(path.join(config.dataDir, rel))) throw new UserError('图片地址不正确');
+  return rel;
 }

@@ -3,11 +3,11 @@ import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type Promotion
 import type { Db } from '../db/index.js';
 import { containsPattern, likeContains, now } from '../db/util.js';
 import { UserError } from '../errors.js';
-import type { Position } from '../routes/types.js';
-import {
-  boxSql, categoryOf, dateText, distanceFrom, livePromotionsWhere, pageAround, pictureList, type ListQuery,
-} from './stores.js';
+import { boxSql, distanceFrom, pageAround, type Position } from './geo.js';
+import { categoryOf, type ListQuery } from './listFilters.js';
+import { pictureList } from './pictures.js';
 import { latestReviews } from './reviews.js';
+import { dateText } from './time.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -27,46 +27,50 @@ export function fieldTexts(type: number, field1: number, field2: number): { fiel
   return { field1: f1, field2: type === 1 ? f1 : decText(field2) };
 }
 
+/** Promotions on the shelf that have started and not ended (the listed table is `p`). */
+export const livePromotionsWhere = (t: number) =>
+  sql<boolean>`(p.on_shelf = 1 and p.deleted = 0 and p.starts_at <= ${t} and (p.ends_at = 0 or p.ends_at >= ${t}))`;
+
 export const COUPON_PAGE_SIZE = 20;
 /** A store's own promotion list is short; its screen only ever asks for page 0. */
 export const STORE_COUPON_PAGE_SIZE = 50;
 
 const rowColumns = [
-  'p.id', 'p.location_id', 'p.type', 'p.title', 'p.info', 'p.litpic', 'p.field1', 'p.field2', 'p.count',
-  'p.count_remove', 'p.time_start', 'p.time_end', 'p.count_view', 'p.count_praise',
-  's.img_logo', 's.name', 's.lat', 's.lon',
+  'p.id', 'p.store_id', 'p.kind', 'p.title', 'p.summary', 'p.cover', 'p.field1', 'p.field2', 'p.stock',
+  'p.claimed_count', 'p.starts_at', 'p.ends_at', 'p.view_count', 'p.like_count',
+  's.logo', 's.name', 's.lat', 's.lon',
 ] as const;
 
 /** 1 when `userId` holds an order of the row's promotion; 0 for anonymous callers. */
 function havingSql(userId: number | null) {
   return userId
-    ? sql<number>`(case when exists (select 1 from orders o where o.user_id = ${userId} and o.coupon_id = p.id) then 1 else 0 end)`
+    ? sql<number>`(case when exists (select 1 from orders o where o.user_id = ${userId} and o.promotion_id = p.id) then 1 else 0 end)`
     : sql<number>`0`;
 }
 
 interface RawRow {
-  id: number; location_id: number; type: number; title: string; info: string; litpic: string;
-  field1: number; field2: number; count: number; count_remove: number; time_start: number; time_end: number;
-  count_view: number; count_praise: number; img_logo: string; name: string; lat: number; lon: number; is_having: number;
+  id: number; store_id: number; kind: number; title: string; summary: string; cover: string;
+  field1: number; field2: number; stock: number; claimed_count: number; starts_at: number; ends_at: number;
+  view_count: number; like_count: number; logo: string; name: string; lat: number; lon: number; is_having: number;
 }
 
 function toRow(r: RawRow, position: Position | null): PromotionRow {
   return {
     id: r.id,
-    location_id: r.location_id,
-    type: r.type,
+    location_id: r.store_id,
+    type: r.kind,
     title: r.title,
-    info: r.info,
-    litpic: r.litpic,
-    ...fieldTexts(r.type, r.field1, r.field2),
-    count: r.count,
-    count_remove: r.count_remove,
-    time_start: r.time_start,
-    time_end: r.time_end,
-    count_view: r.count_view,
-    count_praise: r.count_praise,
+    info: r.summary,
+    litpic: r.cover,
+    ...fieldTexts(r.kind, r.field1, r.field2),
+    count: r.stock,
+    count_remove: r.claimed_count,
+    time_start: r.starts_at,
+    time_end: r.ends_at,
+    count_view: r.view_count,
+    count_praise: r.like_count,
     is_having: Number(r.is_having) ? 1 : 0,
-    img_logo: r.img_logo,
+    img_logo: r.logo,
     name: r.name,
     distance: distanceFrom(position, r.lat, r.lon),
   };
@@ -75,7 +79,7 @@ function toRow(r: RawRow, position: Position | null): PromotionRow {
 function liveBase(db: Db, userId: number | null) {
   return db
     .selectFrom('promotions as p')
-    .innerJoin('stores as s', 's.id', 'p.location_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
     .select(rowColumns)
     .select(havingSql(userId).as('is_having'))
     .where('s.is_open', '=', 1)
@@ -96,14 +100,14 @@ function liveBase(db: Db, userId: number | null) {
 export async function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Promise<PromotionRow[]> {
   const order = q.orderTitle || '智能排序';
   if (!(COUPON_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
-  const channel = categoryOf(q.channelTitle);
+  const category = categoryOf(q.channelTitle);
   const size = COUPON_PAGE_SIZE;
   const base = (radius = Infinity) => {
     let b = liveBase(db, userId);
-    if (channel) b = b.where('s.channel', '=', channel);
+    if (category) b = b.where('s.category', '=', category);
     if (q.keyword) {
       b = b.where((eb) =>
-        eb.or([likeContains('p.title', q.keyword), likeContains('p.info', q.keyword), likeContains('s.name', q.keyword)]),
+        eb.or([likeContains('p.title', q.keyword), likeContains('p.summary', q.keyword), likeContains('s.name', q.keyword)]),
       );
     }
     if (position && radius !== Infinity) b = b.where(boxSql(position, 's', radius));
@@ -114,9 +118,9 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
     rows = await pageAround(base, 'p', position, order, size);
   } else {
     let b = base();
-    if (order === '好评最多') b = b.orderBy('p.avgpoint', 'desc').orderBy('p.count_point', 'desc');
-    else if (order === '热度最高' || order === '智能排序') b = b.orderBy('p.count_view', 'desc');
-    else if (order === '点赞最多') b = b.orderBy('p.count_praise', 'desc');
+    if (order === '好评最多') b = b.orderBy('p.rating_avg', 'desc').orderBy('p.review_count', 'desc');
+    else if (order === '热度最高' || order === '智能排序') b = b.orderBy('p.view_count', 'desc');
+    else if (order === '点赞最多') b = b.orderBy('p.like_count', 'desc');
     rows = await b.orderBy('p.id', 'desc').execute();
   }
   return rows.map((r) => toRow(r, position));
@@ -127,7 +131,7 @@ export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
   const rows = await liveBase(db, userId)
-    .where('p.location_id', '=', storeId)
+    .where('p.store_id', '=', storeId)
     .orderBy('p.id', 'desc')
     .limit(size)
     .offset(page * size)
@@ -142,29 +146,29 @@ const REVIEWS_SHOWN = 3;
 export async function couponInfo(db: Db, couponId: number, userId: number | null, position: Position | null): Promise<PromotionRecord> {
   const p = await db
     .selectFrom('promotions as p')
-    .innerJoin('stores as s', 's.id', 'p.location_id')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
     .selectAll('p')
-    .select(['s.img_logo', 's.name', 's.lat', 's.lon', 's.avgpoint as s_avgpoint', 's.address', 's.tel'])
+    .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone'])
     .where('p.id', '=', couponId)
-    .where('p.is_delete', '=', 0)
+    .where('p.deleted', '=', 0)
     .executeTakeFirst();
   if (!p) throw new UserError('促销不存在或已下架');
-  await db.updateTable('promotions').set((eb) => ({ count_view: eb('count_view', '+', 1) })).where('id', '=', couponId).execute();
+  await db.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
   const [praised, followed, having, claimers, reviews] = await Promise.all([
     userId
-      ? db.selectFrom('likes').select('id').where('user_id', '=', userId).where('model', '=', 'coupon').where('record_id', '=', couponId).executeTakeFirst()
+      ? db.selectFrom('likes').select('id').where('user_id', '=', userId).where('target', '=', 'promotion').where('target_id', '=', couponId).executeTakeFirst()
       : undefined,
     userId
-      ? db.selectFrom('follows').select('id').where('user_id', '=', userId).where('location_id', '=', p.location_id).executeTakeFirst()
+      ? db.selectFrom('follows').select('id').where('user_id', '=', userId).where('store_id', '=', p.store_id).executeTakeFirst()
       : undefined,
     userId
-      ? db.selectFrom('orders').select('id').where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirst()
+      ? db.selectFrom('orders').select('id').where('user_id', '=', userId).where('promotion_id', '=', couponId).executeTakeFirst()
       : undefined,
     db
       .selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.user_id')
-      .select(['u.avatar', 'u.user_nick', 'o.time_create'])
-      .where('o.coupon_id', '=', couponId)
+      .select(['u.avatar', 'u.nickname', 'o.created_at'])
+      .where('o.promotion_id', '=', couponId)
       .orderBy('o.id', 'desc')
       .limit(CLAIMERS_SHOWN)
       .execute(),
@@ -172,37 +176,37 @@ export async function couponInfo(db: Db, couponId: number, userId: number | null
   ]);
   return {
     id: p.id,
-    location_id: p.location_id,
-    type: p.type,
+    location_id: p.store_id,
+    type: p.kind,
     title: p.title,
-    info: p.info,
-    litpic: p.litpic,
-    ...fieldTexts(p.type, p.field1, p.field2),
-    count: p.count,
-    count_remove: p.count_remove,
-    time_start: p.time_start,
-    time_end: p.time_end,
+    info: p.summary,
+    litpic: p.cover,
+    ...fieldTexts(p.kind, p.field1, p.field2),
+    count: p.stock,
+    count_remove: p.claimed_count,
+    time_start: p.starts_at,
+    time_end: p.ends_at,
     thisTime: now(),
     body: p.body,
     rule: p.rule,
-    imgurl: pictureList(p.imgurl),
+    imgurl: pictureList(p.pictures),
     video: p.video,
-    count_view: p.count_view + 1,
-    count_praise: p.count_praise,
+    count_view: p.view_count + 1,
+    count_praise: p.like_count,
     is_praise: praised ? 1 : 0,
-    count_point: p.count_point,
-    avgpoint: Number(p.avgpoint) || 0,
+    count_point: p.review_count,
+    avgpoint: Number(p.rating_avg) || 0,
     is_collect: followed ? 1 : 0,
     is_having: having ? 1 : 0,
     location: {
-      img_logo: p.img_logo,
+      img_logo: p.logo,
       name: p.name,
       distance: distanceFrom(position, p.lat, p.lon),
-      avgpoint: Number(p.s_avgpoint) || 0,
+      avgpoint: Number(p.store_rating) || 0,
       address: p.address,
-      tel: p.tel,
+      tel: p.phone,
     },
-    user_having_list: claimers.map((c) => ({ avatar: c.avatar, user_nick: c.user_nick, time_create: dateText(c.time_create) })),
+    user_having_list: claimers.map((c) => ({ avatar: c.avatar, user_nick: c.nickname, time_create: dateText(c.created_at) })),
     point: reviews,
   };
 }
@@ -220,13 +224,13 @@ export async function keySuggestions(db: Db, keyword: string): Promise<KeySugges
   const [coupons, stores] = await Promise.all([
     db
       .selectFrom('promotions as p')
-      .innerJoin('stores as s', 's.id', 'p.location_id')
+      .innerJoin('stores as s', 's.id', 'p.store_id')
       .select('p.title')
       .where('s.is_open', '=', 1)
       .where(livePromotionsWhere(now()))
       .where(likeContains('p.title', keyword))
       .orderBy(starts('p.title'))
-      .orderBy('p.count_view', 'desc')
+      .orderBy('p.view_count', 'desc')
       .limit(SUGGESTIONS)
       .execute(),
     db
@@ -235,7 +239,7 @@ export async function keySuggestions(db: Db, keyword: string): Promise<KeySugges
       .where('s.is_open', '=', 1)
       .where(likeContains('s.name', keyword))
       .orderBy(starts('s.name'))
-      .orderBy('s.count_view', 'desc')
+      .orderBy('s.view_count', 'desc')
       .limit(SUGGESTIONS)
       .execute(),
   ]);

@@ -1,7 +1,99 @@
 import { sql } from 'kysely';
 import type { ReviewRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { dateText, pictureList } from './stores.js';
+import type { User } from '../db/tables/users.js';
+import { isUniqueViolation, now } from '../db/util.js';
+import { UserError } from '../errors.js';
+import { pictureList, storedPicture } from './pictures.js';
+import { dateText } from './time.js';
+
+
+export interface ReviewInput {
+  orderId: number;
+  point: number;
+  body: string;
+  pictures: string[];
+  /** This server's host (and port) as the caller reached it. */
+  host: string;
+}
+
+/** Average (one decimal, as the lists show it) and the percentage that fills the star bars. */
+export function rating(sum: number, count: number): { rating_avg: number; rating_percent: number } {
+  if (count <= 0) return { rating_avg: 0, rating_percent: 0 };
+  return { rating_avg: Math.round((sum / count) * 10) / 10, rating_percent: Math.round((sum / count / 5) * 100) };
+}
+
+/**
+ * Adds one score to a store or promotion. The counter update is a single statement (row-locked
+ * on PostgreSQL), so concurrent reviews of one store all count; the average follows from the
+ * totals that statement returned.
+ */
+async function addScore(trx: Db, table: 'stores' | 'promotions', rowId: number, stars: number): Promise<void> {
+  const totals = await trx
+    .updateTable(table)
+    .set((eb) => ({ review_count: eb('review_count', '+', 1), rating_sum: eb('rating_sum', '+', stars) }))
+    .where('id', '=', rowId)
+    .returning(['review_count', 'rating_sum'])
+    .executeTakeFirst();
+  if (!totals) return;
+  await trx.updateTable(table).set(rating(totals.rating_sum, totals.review_count)).where('id', '=', rowId).execute();
+}
+
+/**
+ * One review per redeemed order of the caller. The order is marked reviewed by a conditional
+ * update in the same transaction as the insert, so two submissions arriving together save one
+ * review; the store's and the promotion's ratings are recomputed in that transaction too.
+ */
+export async function reviewOrder(db: Db, config: { dataDir: string }, user: User, input: ReviewInput): Promise<number> {
+  if (input.point < 1) throw new UserError('请选择评分');
+  if (!input.body) throw new UserError('请输入评价内容');
+  const pictures = input.pictures.map((p) => storedPicture(config, input.host, p));
+  return saveReview(db, user, input, pictures).catch((e: unknown) => {
+    // A submission racing another on PostgreSQL meets the unique order key instead of review_id.
+    if (isUniqueViolation(e)) throw new UserError('该订单已评价');
+    throw e;
+  });
+}
+
+async function saveReview(db: Db, user: User, input: ReviewInput, pictures: string[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'redeemed_at', 'review_id', 'store_id', 'promotion_id'])
+      .where('id', '=', input.orderId)
+      .where('user_id', '=', user.id)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (!order) throw new UserError('订单不存在');
+    if (!(order.redeemed_at > 0)) throw new UserError('该券尚未核销，核销后才能评价');
+    if (order.review_id > 0) throw new UserError('该订单已评价');
+    const review = await trx
+      .insertInto('reviews')
+      .values({
+        user_id: user.id,
+        store_id: order.store_id,
+        promotion_id: order.promotion_id,
+        order_id: order.id,
+        stars: input.point,
+        body: input.body,
+        pictures: JSON.stringify(pictures),
+        has_pictures: pictures.length ? 1 : 0,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const marked = await trx
+      .updateTable('orders')
+      .set({ review_id: review.id })
+      .where('id', '=', order.id)
+      .where('review_id', '=', 0)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) throw new UserError('该订单已评价');
+    await addScore(trx, 'stores', order.store_id, input.point);
+    await addScore(trx, 'promotions', order.promotion_id, input.point);
+    return review.id;
+  });
+}
 
 /**
  * Rating filters of the review lists: 1 好评 = 4 or 5 stars, 2 中评 = 3 stars, 3 差评 = 1 or 2
@@ -15,29 +107,29 @@ export interface ReviewScope {
   couponId?: number;
 }
 
-function scoped(db: Db, scope: ReviewScope, channel: number) {
+function scoped(db: Db, scope: ReviewScope, filter: number) {
   let q = db.selectFrom('reviews as r');
-  if (scope.storeId) q = q.where('r.location_id', '=', scope.storeId);
-  if (scope.couponId) q = q.where('r.coupon_id', '=', scope.couponId);
-  if (channel === 1) q = q.where('r.point', '>=', 4);
-  else if (channel === 2) q = q.where('r.point', '=', 3);
-  else if (channel === 3) q = q.where('r.point', '<=', 2);
-  else if (channel === 4) q = q.where('r.has_pictures', '=', 1);
+  if (scope.storeId) q = q.where('r.store_id', '=', scope.storeId);
+  if (scope.couponId) q = q.where('r.promotion_id', '=', scope.couponId);
+  if (filter === 1) q = q.where('r.stars', '>=', 4);
+  else if (filter === 2) q = q.where('r.stars', '=', 3);
+  else if (filter === 3) q = q.where('r.stars', '<=', 2);
+  else if (filter === 4) q = q.where('r.has_pictures', '=', 1);
   return q;
 }
 
-async function reviewPage(db: Db, scope: ReviewScope, channel: number, userId: number | null, limit: number, offset: number): Promise<ReviewRecord[]> {
-  const rows = await scoped(db, scope, channel)
+async function reviewPage(db: Db, scope: ReviewScope, filter: number, userId: number | null, limit: number, offset: number): Promise<ReviewRecord[]> {
+  const rows = await scoped(db, scope, filter)
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .innerJoin('promotions as p', 'p.id', 'r.coupon_id')
-    .innerJoin('stores as s', 's.id', 'r.location_id')
+    .innerJoin('promotions as p', 'p.id', 'r.promotion_id')
+    .innerJoin('stores as s', 's.id', 'r.store_id')
     .select([
-      'r.id', 'r.point', 'r.body', 'r.imgsurl', 'r.back', 'r.time_point', 'r.count_praise', 'r.coupon_id', 'r.location_id',
-      'u.avatar', 'u.user_nick', 'p.litpic', 'p.title', 's.img_logo', 's.name',
+      'r.id', 'r.stars', 'r.body', 'r.pictures', 'r.reply', 'r.created_at', 'r.like_count', 'r.promotion_id', 'r.store_id',
+      'u.avatar', 'u.nickname', 'p.cover', 'p.title', 's.logo', 's.name',
     ])
     .select(
       userId
-        ? sql<number>`(case when exists (select 1 from likes l where l.user_id = ${userId} and l.model = 'point' and l.record_id = r.id) then 1 else 0 end)`.as('is_praise')
+        ? sql<number>`(case when exists (select 1 from likes l where l.user_id = ${userId} and l.target = 'review' and l.target_id = r.id) then 1 else 0 end)`.as('is_praise')
         : sql<number>`0`.as('is_praise'),
     )
     .orderBy('r.id', 'desc')
@@ -47,31 +139,31 @@ async function reviewPage(db: Db, scope: ReviewScope, channel: number, userId: n
   return rows.map((r) => ({
     id: r.id,
     avatar: r.avatar,
-    user_nick: r.user_nick,
-    time_point: r.time_point,
-    time_create: dateText(r.time_point),
-    point: r.point,
+    user_nick: r.nickname,
+    time_point: r.created_at,
+    time_create: dateText(r.created_at),
+    point: r.stars,
     body: r.body,
-    imgsurl: pictureList(r.imgsurl),
+    imgsurl: pictureList(r.pictures),
     is_praise: Number(r.is_praise) ? 1 : 0,
-    count_praise: r.count_praise,
-    back: r.back,
-    coupon_id: r.coupon_id,
-    location_id: r.location_id,
-    litpic: r.litpic,
+    count_praise: r.like_count,
+    back: r.reply,
+    coupon_id: r.promotion_id,
+    location_id: r.store_id,
+    litpic: r.cover,
     title: r.title,
-    img_logo: r.img_logo,
+    img_logo: r.logo,
     name: r.name,
   }));
 }
 
 /** A page of reviews under a filter, newest first, and the filter's total. */
 export async function reviewList(
-  db: Db, scope: ReviewScope, channel: number, page: number, userId: number | null,
+  db: Db, scope: ReviewScope, filter: number, page: number, userId: number | null,
 ): Promise<{ list: ReviewRecord[]; total: number }> {
   const [list, total] = await Promise.all([
-    reviewPage(db, scope, channel, userId, REVIEW_PAGE_SIZE, page * REVIEW_PAGE_SIZE),
-    scoped(db, scope, channel).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    reviewPage(db, scope, filter, userId, REVIEW_PAGE_SIZE, page * REVIEW_PAGE_SIZE),
+    scoped(db, scope, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
   ]);
   return { list, total: Number(total?.n ?? 0) };
 }

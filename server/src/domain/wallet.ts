@@ -9,8 +9,8 @@ export interface Movement {
   /** Fen; > 0 adds to the wallet. */
   fen: number;
   kind: FinanceKind;
-  info: string;
-  locationId?: number;
+  note: string;
+  storeId?: number;
 }
 
 /**
@@ -22,19 +22,19 @@ export async function moveMoney(trx: Db, m: Movement): Promise<number> {
   if (!Number.isInteger(m.fen) || m.fen === 0) throw new Error(`bad amount ${m.fen}`);
   let q = trx
     .updateTable('users')
-    .set((eb) => ({ money: eb('money', '+', m.fen) }))
+    .set((eb) => ({ balance: eb('balance', '+', m.fen) }))
     .where('id', '=', m.userId);
-  if (m.fen < 0) q = q.where('money', '>=', -m.fen);
-  const row = await q.returning('money').executeTakeFirst();
+  if (m.fen < 0) q = q.where('balance', '>=', -m.fen);
+  const row = await q.returning('balance').executeTakeFirst();
   if (!row) throw new UserError('余额不足');
   await trx
     .insertInto('finance')
-    .values({ user_id: m.userId, money: m.fen, kind: m.kind, info: m.info, location_id: m.locationId ?? 0, time: now() })
+    .values({ user_id: m.userId, amount: m.fen, kind: m.kind, note: m.note, store_id: m.storeId ?? 0, created_at: now() })
     .execute();
-  return row.money;
+  return row.balance;
 }
 
 export async function balance(db: Db, userId: number): Promise<number> {
-  const u = await db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirst();
-  return u?.money ?? 0;
+  const u = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
+  return u?.balance ?? 0;
 }

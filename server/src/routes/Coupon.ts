@@ -1,7 +1,8 @@
 import { now } from '../clock.js';
 import { couponInfo, couponList, keySuggestions, storeCoupons } from '../domain/promotions.js';
 import { claimPromotion } from '../domain/orders.js';
-import { clearOrder, myOrder, myOrders, orderForClear, orderIdForCode } from '../domain/redemption.js';
+import { myOrder, myOrders } from '../domain/orders.js';
+import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Promotions: discovery, claiming, the shopper's orders and the store's redemption. */

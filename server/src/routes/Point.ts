@@ -1,5 +1,5 @@
 import { reviewList } from '../domain/reviews.js';
-import { reviewOrder } from '../domain/orderReviews.js';
+import { reviewOrder } from '../domain/reviews.js';
 import type { ControllerHandlers } from './types.js';
 
 export const pointHandlers: ControllerHandlers<'Point'> = {

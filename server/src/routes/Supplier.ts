@@ -1,7 +1,8 @@
 import { storeList, storeRecord } from '../domain/stores.js';
 import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
-import { recordVisit, storeForAdmin } from '../domain/dashboard.js';
+import { recordVisit } from '../domain/reports.js';
+import { storeForAdmin } from '../domain/stores.js';
 import type { ControllerHandlers } from './types.js';
 
 const STORE_COUPONS_SHOWN = 3;

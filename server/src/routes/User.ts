@@ -1,6 +1,6 @@
 import { createSession } from '../auth.js';
 import { userForMobile, userForWechat, userInfo } from '../domain/accounts.js';
-import { followedStores } from '../domain/collectList.js';
+import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';

@@ -30,7 +30,7 @@ const ROLE_REFUSALS: Record<Exclude<Role, 'anyone' | 'user'>, string> = {
 export function admit(spec: Pick<RouteSpec, 'who' | 'denied'>, user: User | null): void {
   if (spec.who === 'anyone') return;
   if (!user) throw new UserError('请先登录');
-  const holds = spec.who === 'user' || (spec.who === 'owner' ? user.location_id > 0 : user.worker_id > 0);
+  const holds = spec.who === 'user' || (spec.who === 'owner' ? user.store_id > 0 : user.staff_id > 0);
   if (!holds) throw new UserError(spec.denied ?? ROLE_REFUSALS[spec.who as 'owner' | 'staff']);
 }
 

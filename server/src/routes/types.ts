@@ -4,11 +4,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Providers } from '../providers/index.js';
 import type { User } from '../auth.js';
+import type { Position } from '../domain/geo.js';
 
-export interface Position {
-  lat: number;
-  lon: number;
-}
+export type { Position };
 
 /** What a route handler gets: its values read by the route's schema, the caller and the server's services. */
 export interface Ctx<N extends ServedRouteName = ServedRouteName> {

@@ -1,13 +1,26 @@
-import type { Services } from '../app.js';
-import { seedAccounts } from './accounts.js';
+import type { Services } from '../services.js';
+import { now } from '../db/util.js';
 import { seedCity } from './city.js';
+import { saveCityFiles } from './cityFiles.js';
+import { planCity } from './plan.js';
+import { prng } from './random.js';
+import { seedAccounts } from './users.js';
 
 /**
- * Demo data for `npm start`: idempotent, so restarting the server keeps what users did.
- * Each area adds its own seeding step here, in dependency order.
+ * Demo data for `npm start`: idempotent, so restarting the server keeps what users did. The
+ * accounts are made whenever missing; the city only into a database without stores.
  */
-export const seedSteps: Array<(s: Services) => Promise<void>> = [seedAccounts, seedCity];
-
 export async function seedDemo(s: Services): Promise<void> {
-  for (const step of seedSteps) await step(s);
+  const { db, config } = s;
+  const hasCity = await db.selectFrom('stores').select('id').limit(1).executeTakeFirst();
+  const rnd = prng(20240521);
+  const t = now();
+  const plan = hasCity ? null : planCity(config.city, rnd, t);
+  // Pictures are files: drawn before the rows, which all go in one transaction (a few hundred
+  // single commits would cost seconds on a phone-sized disk, and a failure leaves no half city).
+  const files = plan ? await saveCityFiles(s, plan) : null;
+  await db.transaction().execute(async (trx) => {
+    const { ownerId } = await seedAccounts(trx, t);
+    if (plan && files) await seedCity(trx, { config, plan, files, ownerId, rnd, t });
+  });
 }
