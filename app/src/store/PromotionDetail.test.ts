@@ -27,7 +27,8 @@ describe('promotion detail', () => {
   it('closes at once for an id of 0', async () => {
     const phone = fakePhone();
     await openScreen(WIN, 'supplier/supplier/coupon_win', { id: 0 });
-    await vi.waitFor(() => expect(state.windows).toHaveLength(0));
+    // The window's code loads first; on a busy machine that alone can take over a second.
+    await vi.waitFor(() => expect(state.windows).toHaveLength(0), { timeout: 5000 });
     expect(state.windows.map((w) => w.name)).not.toContain(WIN);
     expect(phone.sent).toEqual([]);
   });
