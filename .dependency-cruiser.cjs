@@ -29,8 +29,9 @@ module.exports = {
       name: 'screens-reach-platform-views-only',
       severity: 'error',
       comment: 'Screens use the platform only for views (map, scanner); every other service goes through core.',
-      from: { path: `^app/src/(${SCREENS.slice(1, -1)}|components|composables)/` },
-      to: { path: '^app/src/platform/', pathNot: '^app/src/platform/(views/|map|scanner)' },
+      // Tests drive the container itself, as the phone would.
+      from: { path: `^app/src/(${SCREENS.slice(1, -1)}|components|composables)/`, pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/platform/', pathNot: '^app/src/platform/views\\.ts$' },
     },
     {
       name: 'screen-folders-stay-apart',

@@ -8,7 +8,7 @@ import qs from 'qs';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
-import { makeProviders, type Providers } from './providers/index.js';
+import { makeProviders } from './providers/index.js';
 import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl } from './http/log.js';
 import { plugins } from './http/plugins.js';

@@ -1,12 +1,10 @@
 import crypto from 'node:crypto';
 import type { OrderRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import type { User } from '../db/tables/users.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { fieldTexts } from './promotions.js';
-import { ownedStoreId } from './stores.js';
 import { dateText } from './time.js';
 
 const newCode = (): string => String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, routes, type Role, type RouteName, type RouteSpec, type ServedRouteName } from '@kelbo/contract';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { userForToken, type User } from '../auth.js';
 import { UserError } from '../errors.js';
 import { envelope } from '../http/envelope.js';

@@ -1,18 +1,13 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { DataOf, ReadValuesOf, RemarkOf, Routes, ServedRouteName } from '@kelbo/contract';
-import type { Config } from '../config.js';
-import type { Db } from '../db/index.js';
-import type { Providers } from '../providers/index.js';
+import type { Services } from '../services.js';
 import type { User } from '../auth.js';
 import type { Position } from '../domain/geo.js';
 
 export type { Position };
 
 /** What a route handler gets: its values read by the route's schema, the caller and the server's services. */
-export interface Ctx<N extends ServedRouteName = ServedRouteName> {
-  db: Db;
-  config: Config;
-  providers: Providers;
+export interface Ctx<N extends ServedRouteName = ServedRouteName> extends Services {
   /** Form values (POST) merged over the query values (GET), checked against the route's schema. */
   values: ReadValuesOf<N>;
   /** The caller, from `RC-User-Token`; always there on routes that need a signed-in caller. */
