@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { inject } from 'vitest';
 import type { DataOf, Envelope, RemarkOf, RouteName } from '@kelbo/contract';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -23,8 +24,7 @@ export async function testApp(env: Record<string, string> = {}) {
   const base = loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, KELBO_LOG_LEVEL: 'silent', ...env });
   let config: Config = base;
   if (onPg) {
-    const url = process.env.KELBO_TEST_PG_URL;
-    if (!url) throw new Error('KELBO_TEST_PG_URL is not set');
+    const url = inject('pgUrl');
     schema = 't_' + crypto.randomBytes(6).toString('hex');
     const c = new pg.Client({ connectionString: url });
     await c.connect();
@@ -69,7 +69,7 @@ export async function testApp(env: Record<string, string> = {}) {
   async function close() {
     await app.close();
     if (onPg && schema) {
-      const c = new pg.Client({ connectionString: process.env.KELBO_TEST_PG_URL });
+      const c = new pg.Client({ connectionString: inject('pgUrl') });
       await c.connect();
       await c.query(`drop schema ${schema} cascade`);
       await c.end();
