@@ -11,7 +11,9 @@ import { migrate, openDb, type Db } from './db/index.js';
 import { makeProviders, type Providers } from './providers/index.js';
 import { userForToken } from './auth.js';
 import { envelope, installErrorEnvelope } from './http/envelope.js';
-import { redactUrl } from './http/log.js';
+import { redactUrl, redactValues } from './http/log.js';
+import { serverFactory } from './http/connections.js';
+import { security } from './http/security.js';
 import { plugins } from './http/plugins.js';
 import { handlers } from './routes/index.js';
 import type { Ctx, Position } from './routes/types.js';
@@ -50,12 +52,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         ? false
         : {
             level: config.logLevel,
+            // Every logged object loses its secret-named values, whoever logs it.
+            formatters: { log: (o: Record<string, unknown>) => redactValues(o) as Record<string, unknown> },
             serializers: {
               req: (req: FastifyRequest) => ({ id: req.id, method: req.method, url: redactUrl(req.url) }),
             },
           },
     genReqId: () => crypto.randomUUID(),
-    bodyLimit: 1024 * 1024,
+    // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
+    bodyLimit: config.limits.bodyBytes,
+    serverFactory: serverFactory(config.limits),
+    // An address the router cannot decode (`%zz`) is bad input, answered like any refusal.
+    frameworkErrors: (err, req, reply) => {
+      req.log.info({ errCode: err.code }, 'bad address');
+      if (req.url.startsWith(`/${API_PREFIX}`)) return reply.code(200).send(envelope(0, '请求格式不正确'));
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
   const db = opts.db ?? openDb(config);
   await migrate(db);
@@ -63,8 +75,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const services: Services = { db, config, providers };
 
   installErrorEnvelope(app);
+  await security(app, services);
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50 } });
+  // The same small limit on multipart text fields as on form bodies; files are limited per route.
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50, fieldSize: config.limits.bodyBytes, parts: 60, headerPairs: 100 },
+  });
 
   for (const [name, spec] of Object.entries(routes) as [RouteName, { method: string }][]) {
     const handler = handlers[name];
@@ -78,7 +94,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         const ctx: Ctx = {
           ...services,
           values,
-          user: await userForToken(db, token),
+          user: await userForToken(db, token, config.session),
           position: positionOf(req),
           log: req.log,
           req,

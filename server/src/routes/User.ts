@@ -1,4 +1,4 @@
-import { createSession } from '../auth.js';
+import { createSession, deviceOf } from '../auth.js';
 import { userForMobile, userForWechat, userInfo } from '../domain/accounts.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
@@ -23,7 +23,7 @@ export const userHandlers: Handlers = {
     const code = str(ctx.values.code, '验证码', { required: true, max: 6 });
     await useCode(ctx.db, number, code);
     const { id } = await userForMobile(ctx.db, number);
-    return { data: { token: await createSession(ctx.db, id) }, msg: '登录成功' };
+    return { data: { token: await createSession(ctx.db, id, deviceOf(ctx.req)) }, msg: '登录成功' };
   },
 
   'APP/User/userLoginByThird': async (ctx) => {
@@ -36,7 +36,7 @@ export const userHandlers: Handlers = {
     const who = await ctx.providers.wechat.exchange(code);
     if (!who || !who.openid) throw new UserError('微信授权失败，请重新授权');
     const { id } = await userForWechat(ctx.db, who);
-    return { data: { token: await createSession(ctx.db, id) }, msg: '登录成功' };
+    return { data: { token: await createSession(ctx.db, id, deviceOf(ctx.req)) }, msg: '登录成功' };
   },
 
   'APP/User/getUserInfo': (ctx) => ({ data: userInfo(needUser(ctx)) }),

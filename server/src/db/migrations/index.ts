@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_accounts_more.js';
 import * as m003 from './003_market.js';
 import * as m004 from './004_orders.js';
+import * as m006 from './006_sessions.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_accounts_more': m002,
   '003_market': m003,
   '004_orders': m004,
+  '006_sessions': m006,
 };
