@@ -14,6 +14,7 @@ import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl, redactValues } from './http/log.js';
 import { serverFactory } from './http/connections.js';
 import { security } from './http/security.js';
+import { badAddress } from './http/badAddress.js';
 import { plugins } from './http/plugins.js';
 import { handlers } from './routes/index.js';
 import type { Ctx, Position } from './routes/types.js';
@@ -62,16 +63,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
     bodyLimit: config.limits.bodyBytes,
     serverFactory: serverFactory(config.limits),
-    // An address the router cannot decode (`%zz`) is bad input, answered like any refusal.
-    frameworkErrors: (err, req, reply) => {
-      req.log.info({ errCode: err.code }, 'bad address');
-      if (req.url.startsWith(`/${API_PREFIX}`)) return reply.code(200).send(envelope(0, '请求格式不正确'));
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-    },
+    frameworkErrors: badAddress,
   });
+  // Before the database is touched: a production server without its providers must not start.
+  const providers = makeProviders(config, app.log);
   const db = opts.db ?? openDb(config);
   await migrate(db);
-  const providers = makeProviders(config, app.log);
   const services: Services = { db, config, providers };
 
   installErrorEnvelope(app);
