@@ -30,6 +30,8 @@ export interface BuildOptions {
   db?: Db;
   /** Tests pass false to keep the output quiet. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -53,6 +55,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         ? false
         : {
             level: config.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             // Every logged object loses its secret-named values, whoever logs it.
             formatters: { log: (o: Record<string, unknown>) => redactValues(o) as Record<string, unknown> },
             serializers: {

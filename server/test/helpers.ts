@@ -18,7 +18,7 @@ export const onPg = process.env.KELBO_TEST_DB === 'pg';
  * A fresh server on a fresh database: an SQLite file in a temp folder, or (on the PostgreSQL
  * project) a schema of its own on the test server, dropped again by close().
  */
-export async function testApp(env: Record<string, string> = {}) {
+export async function testApp(env: Record<string, string> = {}, opts: { logStream?: NodeJS.WritableStream } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-test-'));
   let schema: string | undefined;
   const base = loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, KELBO_LOG_LEVEL: 'silent', ...env });
@@ -33,7 +33,7 @@ export async function testApp(env: Record<string, string> = {}) {
     config = { ...base, databaseUrl: url };
   }
   const db = openDb(config, { schema });
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
 
   async function post<N extends RouteName>(
     route: N,

@@ -43,8 +43,10 @@ const SAFE_KEYS = new Set(['errCode', 'statusCode']);
  */
 export function redactValues(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return value;
   if (Array.isArray(value)) return value.map((v) => redactValues(v, depth + 1));
+  // Requests, replies and errors are left to their serializers (the request's keeps only a redacted URL).
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
     if (!SAFE_KEYS.has(k) && isSecretName(k) && v !== undefined && v !== null && v !== '') out[k] = '[redacted]';
