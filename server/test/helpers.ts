@@ -11,6 +11,13 @@ import { openDb } from '../src/db/index.js';
 import { createSession } from '../src/auth.js';
 import { now } from '../src/db/util.js';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server of this run (test/pg-setup.ts). */
+    pgUrl: string;
+  }
+}
+
 /** Which database the server suite runs on: set per Vitest project. */
 export const onPg = process.env.KELBO_TEST_DB === 'pg';
 

@@ -4,11 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    pgUrl: string;
-  }
-}
+// The type of the provided URL is declared beside its reader.
+import type {} from './helpers.js';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
