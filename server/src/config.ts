@@ -96,7 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTiles: env.KELBO_MAP_TILES || '',
     limits: {
       bodyBytes: num(env, 'KELBO_BODY_LIMIT_KB', 64) * 1024,
-      requestTimeoutMs: num(env, 'KELBO_REQUEST_TIMEOUT_S', 30) * 1000,
+      requestTimeoutMs: num(env, 'KELBO_REQUEST_TIMEOUT_S', 120) * 1000,
       headersTimeoutMs: num(env, 'KELBO_HEADERS_TIMEOUT_S', 10) * 1000,
       keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
       connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
