@@ -9,6 +9,8 @@ const serverProject = (name: string, db: 'sqlite' | 'pg') => ({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     env: { KELBO_TEST_DB: db },
+    // The PostgreSQL run gets KELBO_TEST_PG_URL's server, else an embedded one of its own.
+    ...(db === 'pg' ? { globalSetup: ['./test/pg-setup.ts'] } : {}),
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },
@@ -30,8 +32,8 @@ export default defineConfig({
         },
       },
       serverProject('server', 'sqlite'),
-      // The same suite on PostgreSQL whenever a test server is reachable (CI starts one).
-      ...(process.env.KELBO_TEST_PG_URL ? [serverProject('server-pg', 'pg')] : []),
+      // The same suite on PostgreSQL, every run.
+      serverProject('server-pg', 'pg'),
       {
         test: {
           name: 'e2e',

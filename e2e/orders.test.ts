@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { launchBrowser, phone, startServer, writeY4m, type RunningServer } from './harness';
 import { OWNER, SHOPPER, api as callRoute, back, fakeCamera, frame, isRoute, login, shot, storedToken, tab, watch, win, windowCount } from './phone';
 
 const OWNER_STORE = 'Kelbo演示小馆';
@@ -70,12 +69,9 @@ async function confirmRedemption(p: Page, code: string): Promise<void> {
 
 /** A y4m clip of the QR picture the shopper's screen shows, for Chromium's fake camera. */
 async function cameraClipOf(qrUrl: string): Promise<string> {
-  const png = path.join(work, 'qr.png');
   const y4m = path.join(work, 'qr.y4m');
-  fs.writeFileSync(png, Buffer.from(await (await fetch(qrUrl)).arrayBuffer()));
   // The code held in the middle of the camera's view, as a phone is held over it.
-  const view = 'scale=280:280,pad=640:480:(ow-iw)/2:(oh-ih)/2:white';
-  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '5', '-pix_fmt', 'yuv420p', '-vf', view, y4m]);
+  await writeY4m(y4m, Buffer.from(await (await fetch(qrUrl)).arrayBuffer()), { size: 280, frames: 50, fps: 10 });
   return y4m;
 }
 

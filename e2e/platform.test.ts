@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { launchBrowser, phone, recordClip, startServer, type RunningServer } from './harness';
 import { openWithServices } from './phone';
 
 let server: RunningServer;
@@ -15,10 +15,11 @@ const bigPng = path.join(dir, 'big.png');
 const clip = path.join(dir, 'clip.webm');
 
 beforeAll(async () => {
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=2000x1000', '-frames:v', '1', bigPng]);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=3:size=160x120:rate=10', '-c:v', 'libvpx', '-b:v', '200k', clip]);
+  const stripes = Buffer.alloc(2000 * 1000 * 3).map((_, i) => (Math.floor(i / 3 / 100) % 2) * 200 + (i % 3) * 20);
+  await sharp(stripes, { raw: { width: 2000, height: 1000, channels: 3 } }).png().toFile(bigPng);
   server = await startServer();
   browser = await launchBrowser();
+  await recordClip(browser, clip, 3);
   ({ page } = await phone(browser));
   await openWithServices(page, server.url, 'map');
 });

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { launchBrowser, phone, startServer, writeY4m, type RunningServer } from './harness';
 import { fakeCamera, openWithServices } from './phone';
 
 const CONTENT = 'order_mini:20191231';
@@ -18,10 +17,8 @@ const browsers: Browser[] = [];
 
 beforeAll(async () => {
   await QRCode.toFile(png, CONTENT, { width: 360, margin: 4 });
-  // Chromium's fake camera plays a y4m in yuv420p over and over.
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-f', 'yuv4mpegpipe', y4m]);
+  // Chromium's fake camera plays the clip over and over.
+  await writeY4m(y4m, fs.readFileSync(png), { size: 480 });
   server = await startServer();
 });
 

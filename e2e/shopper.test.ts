@@ -182,7 +182,8 @@ describe('formatted text from suppliers', () => {
     expect(await p.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(out.join('')).not.toMatch(/script|onerror|onbegin|javascript|iframe|style=/i);
     expect(out[7]).toContain('<b>满100减20</b>');
-    expect(out[7]).toContain('src="https://cdn.example/a.jpg"');
+    // A picture from an outside address would tell that server who read the text: it goes.
+    expect(out[7]).not.toContain('cdn.example');
     expect(out[7]).toContain('href="https://a.example/x"');
     await p.close();
   });

@@ -1,8 +1,44 @@
 // Installs dependencies on a fresh clone, so `npm start` and `npm test` work without a manual step.
+// Before the tests it also makes sure a Chromium is there for the end-to-end tests: installed with
+// apt-get when this machine allows it (root on Debian/Ubuntu), else named in a clear message.
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 
-if (!existsSync(new URL('../node_modules/.package-lock.json', import.meta.url))) {
+const root = new URL('..', import.meta.url);
+
+if (!existsSync(new URL('node_modules/.package-lock.json', root))) {
   console.log('node_modules missing: running npm ci');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', cwd: new URL('..', import.meta.url) });
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', cwd: root });
+}
+
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+const chromium = () => !!process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome'].some(has);
+
+function aptInstall(packages) {
+  console.log(`installing ${packages.join(', ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execSync('apt-get update -qq', { stdio: 'inherit', env });
+  execSync(`apt-get install -y -qq ${packages.join(' ')}`, { stdio: 'inherit', env });
+}
+
+if (process.env.npm_lifecycle_event === 'pretest') {
+  const canApt = process.getuid?.() === 0 && has('apt-get');
+  const need = [];
+  if (!chromium()) need.push('chromium');
+  // Without a CJK font the Chinese screens render as boxes in Chromium's screenshots.
+  if (has('fc-list') && !/noto.*cjk/i.test(spawnSync('fc-list', { encoding: 'utf8' }).stdout ?? '')) need.push('fonts-noto-cjk');
+  if (need.length && canApt) {
+    try {
+      aptInstall(need);
+    } catch (e) {
+      console.error(`could not install ${need.join(', ')}: ${e.message}`);
+    }
+  }
+  if (!chromium()) {
+    console.error(
+      'The end-to-end tests need Chromium and none was found. Install it (Debian/Ubuntu: ' +
+        '`sudo apt-get install chromium`) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+    );
+    process.exit(1);
+  }
 }

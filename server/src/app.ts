@@ -10,19 +10,21 @@ import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { makeProviders } from './providers/index.js';
 import { envelope, installErrorEnvelope } from './http/envelope.js';
-import { redactUrl } from './http/log.js';
+import { redactUrl, redactValues } from './http/log.js';
+import { serverFactory } from './http/connections.js';
+import { security } from './http/security.js';
+import { badAddress } from './http/badAddress.js';
 import { plugins } from './http/plugins.js';
 import { registerRoutes } from './routes/register.js';
 import type { Services } from './services.js';
-
-// Kept here for the plugins that still import it from the app.
-export type { Services };
 
 export interface BuildOptions {
   config?: Config;
   db?: Db;
   /** Tests pass false to keep the output quiet. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { services: Services }> {
@@ -33,21 +35,32 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         ? false
         : {
             level: config.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            // Every logged object loses its secret-named values, whoever logs it.
+            formatters: { log: (o: Record<string, unknown>) => redactValues(o) as Record<string, unknown> },
             serializers: {
               req: (req: FastifyRequest) => ({ id: req.id, method: req.method, url: redactUrl(req.url) }),
             },
           },
     genReqId: () => crypto.randomUUID(),
-    bodyLimit: 1024 * 1024,
+    // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
+    bodyLimit: config.limits.bodyBytes,
+    serverFactory: serverFactory(config.limits),
+    frameworkErrors: badAddress,
   });
+  // Before the database is touched: a production server without its providers must not start.
+  const providers = makeProviders(config, app.log);
   const db = opts.db ?? openDb(config);
   await migrate(db);
-  const providers = makeProviders(config, app.log);
   const services: Services = { db, config, providers };
 
   installErrorEnvelope(app);
+  await security(app, services);
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50 } });
+  // The same small limit on multipart text fields as on form bodies; files are limited per route.
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50, fieldSize: config.limits.bodyBytes, parts: 60, headerPairs: 100 },
+  });
 
   registerRoutes(app, services);
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { UsersTable } from './db/tables/users.js';
@@ -6,26 +7,68 @@ import { now } from './db/util.js';
 
 export type User = Selectable<UsersTable>;
 
+/** How long sessions live: without use, and at most from their login (seconds). */
+export interface SessionPolicy {
+  idleSeconds: number;
+  maxSeconds: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleSeconds: 30 * 86_400, maxSeconds: 180 * 86_400 };
+
+// Use is written back at most this often, so a busy phone does not turn every read into a write.
+const TOUCH_EVERY = 300;
+
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
-/** Issues a new session token; only its hash is kept. */
-export async function createSession(db: Db, userId: number): Promise<string> {
+/** The caller's device id header, cut to what the table keeps; '' when none. */
+export function deviceOf(req: FastifyRequest): string {
+  const v = req.headers['rc-device-id'];
+  return (typeof v === 'string' ? v : '').slice(0, 128);
+}
+
+/**
+ * Issues a new session token; only its hash is kept. A login from a device that already has a
+ * session of this user ends that session, so one lost phone is one session to end.
+ */
+export async function createSession(db: Db, userId: number, device = ''): Promise<string> {
   const token = crypto.randomBytes(24).toString('base64url');
-  await db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now() }).execute();
+  const t = now();
+  await db.transaction().execute(async (trx) => {
+    if (device) await trx.deleteFrom('sessions').where('user_id', '=', userId).where('device_id', '=', device).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: t, last_seen_at: t, device_id: device })
+      .execute();
+  });
   return token;
 }
 
-export async function userForToken(db: Db, token: string): Promise<User | null> {
+/** The user of a live session; an expired session is ended on sight and gives null. */
+export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<User | null> {
   if (!token || token.length > 200) return null;
+  const hash = sha256(token);
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', sha256(token))
+    .select(['sessions.created_at as session_created', 'sessions.last_seen_at as session_seen'])
+    .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const t = now();
+  const { session_created, session_seen, ...user } = row;
+  if (t - session_created >= policy.maxSeconds || t - session_seen >= policy.idleSeconds) {
+    await endSession(db, token);
+    return null;
+  }
+  if (t - session_seen >= TOUCH_EVERY) {
+    await db.updateTable('sessions').set({ last_seen_at: t }).where('token_hash', '=', hash).execute();
+  }
+  return user;
 }
 
+/** Ends one session (logout); its token is refused from then on. */
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
+

@@ -20,6 +20,28 @@ export interface Config {
   /** Whether the login screen offers WeChat login (`APP/User/appStore`). */
   wechatLogin: boolean;
   logLevel: string;
+  /** Demo helpers (`/dev/*`) answer callers from any address, not only this machine. */
+  demoPublic: boolean;
+  /** The HTTP SMS gateway of production; all empty in demo mode. */
+  sms: { gatewayUrl: string; key: string; template: string };
+  /** The endpoint that turns a WeChat authorisation code into an identity (production). */
+  wechatExchangeUrl: string;
+  /** Seconds a session lives without use, and at most from its login. */
+  session: { idleSeconds: number; maxSeconds: number };
+  /** Leaflet tile address template shared with the app build; its host is allowed to serve pictures. */
+  mapTiles: string;
+  limits: {
+    /** Body limit of JSON and form requests (the app sends a few KB at most). */
+    bodyBytes: number;
+    /** Time a request may take to arrive whole, headers and body. */
+    requestTimeoutMs: number;
+    /** Time the headers of a request may take. */
+    headersTimeoutMs: number;
+    /** An idle keep-alive connection is closed after this. */
+    keepAliveMs: number;
+    /** Open connections one address may hold; further ones are closed at once. */
+    connectionsPerIp: number;
+  };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -28,6 +50,16 @@ function sixteen(name: string, value: string): string {
   if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes`);
   return value;
 }
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+const DAY = 86_400;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.KELBO_DATA_DIR || path.join(root, 'data'));
@@ -50,5 +82,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechat: { appId: env.KELBO_WX_APPID || 'wx-demo-app', secret: env.KELBO_WX_SECRET || '' },
     wechatLogin: env.KELBO_WECHAT_LOGIN !== '0',
     logLevel: env.KELBO_LOG_LEVEL || 'info',
+    demoPublic: env.KELBO_DEMO_PUBLIC === '1',
+    sms: {
+      gatewayUrl: env.KELBO_SMS_GATEWAY_URL || '',
+      key: env.KELBO_SMS_GATEWAY_KEY || '',
+      template: env.KELBO_SMS_TEMPLATE || '',
+    },
+    wechatExchangeUrl: env.KELBO_WX_EXCHANGE_URL || '',
+    session: {
+      idleSeconds: Math.round(num(env, 'KELBO_SESSION_IDLE_DAYS', 30) * DAY),
+      maxSeconds: Math.round(num(env, 'KELBO_SESSION_MAX_DAYS', 180) * DAY),
+    },
+    mapTiles: env.KELBO_MAP_TILES || '',
+    limits: {
+      bodyBytes: num(env, 'KELBO_BODY_LIMIT_KB', 64) * 1024,
+      requestTimeoutMs: num(env, 'KELBO_REQUEST_TIMEOUT_S', 120) * 1000,
+      headersTimeoutMs: num(env, 'KELBO_HEADERS_TIMEOUT_S', 10) * 1000,
+      keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
+      connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
+    },
   };
 }

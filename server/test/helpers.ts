@@ -4,6 +4,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Insertable } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import type { DataOf, Envelope, RemarkOf, RouteName } from '@kelbo/contract';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -11,6 +12,13 @@ import { openDb, type Db } from '../src/db/index.js';
 import type { UsersTable } from '../src/db/tables/users.js';
 import { createSession } from '../src/auth.js';
 import { now } from '../src/db/util.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The PostgreSQL server of this run (test/pg-setup.ts). */
+    pgUrl: string;
+  }
+}
 
 /** Which database the server suite runs on: set per Vitest project. */
 export const onPg = process.env.KELBO_TEST_DB === 'pg';
@@ -20,14 +28,16 @@ export const onPg = process.env.KELBO_TEST_DB === 'pg';
  * project) a schema of its own on the test server, dropped again by close(). `before` gets the
  * database before the server is built (and migrates it).
  */
-export async function testApp(env: Record<string, string> = {}, opts: { before?: (db: Db) => Promise<void> } = {}) {
+export async function testApp(
+  env: Record<string, string> = {},
+  opts: { before?: (db: Db) => Promise<void>; logStream?: NodeJS.WritableStream } = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-test-'));
   let schema: string | undefined;
   const base = loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, KELBO_LOG_LEVEL: 'silent', ...env });
   let config: Config = base;
   if (onPg) {
-    const url = process.env.KELBO_TEST_PG_URL;
-    if (!url) throw new Error('KELBO_TEST_PG_URL is not set');
+    const url = inject('pgUrl');
     schema = 't_' + crypto.randomBytes(6).toString('hex');
     const c = new pg.Client({ connectionString: url });
     await c.connect();
@@ -38,7 +48,7 @@ export async function testApp(env: Record<string, string> = {}, opts: { before?:
   const db = openDb(config, { schema });
   // A test of an older database fills it here, before the app migrates it to the latest.
   if (opts.before) await opts.before(db);
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
 
   async function post<N extends RouteName>(
     route: N,
@@ -74,7 +84,7 @@ export async function testApp(env: Record<string, string> = {}, opts: { before?:
   async function close() {
     await app.close();
     if (onPg && schema) {
-      const c = new pg.Client({ connectionString: process.env.KELBO_TEST_PG_URL });
+      const c = new pg.Client({ connectionString: inject('pgUrl') });
       await c.connect();
       await c.query(`drop schema ${schema} cascade`);
       await c.end();

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { savePicture, snapWidth } from '../src/domain/pictures.js';
 import { testApp, type TestApp } from './helpers.js';
+import { video } from './mp4-fixture.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -22,8 +23,10 @@ function multipart(filename: string, bytes: Buffer, field = 'imgUpload[]') {
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function upload(filename: string, bytes: Buffer) {
-  const res = await t.app.inject({ method: 'POST', url: '/index.php/Api/Helper/getImgUpload', ...multipart(filename, bytes) });
+async function upload(filename: string, bytes: Buffer, token?: string) {
+  const req = multipart(filename, bytes);
+  if (token) Object.assign(req.headers, { 'rc-user-token': token });
+  const res = await t.app.inject({ method: 'POST', url: '/index.php/Api/Helper/getImgUpload', ...req });
   expect(res.statusCode).toBe(200);
   return res.json() as { back: number; msg: string; data: string[] | null };
 }
@@ -106,8 +109,8 @@ describe('upload', () => {
   });
 
   it('stores a video by its bytes, as it is, and serves byte ranges of it', async () => {
-    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 7)]);
-    const r = await upload('clip.mp4', mp4);
+    const mp4 = video('isom', { userData: false });
+    const r = await upload('clip.mp4', mp4, (await t.loginAs('13900000501')).token);
     expect(r.back).toBe(1);
     expect(r.data![0]).toMatch(/^upload\/video\/[0-9a-f]{2}\/[0-9a-f]{30}\.mp4$/);
     const whole = await get(`/${r.data![0]}`);

@@ -3,7 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import sharp from 'sharp';
+import { fileTypeFromBuffer } from 'file-type';
 import { UserError } from '../errors.js';
+import { inspectVideo, Mp4Error, stripUserData } from './mp4.js';
 
 /** Only what the picture store needs of the server's services. */
 export interface PictureServices {
@@ -18,7 +20,13 @@ export const MAX_VIDEO_BYTES = 30 * 1024 * 1024;
 /** Widths the resize query may ask for; any other width snaps up to the next one (or the largest). */
 export const RESIZE_WIDTHS = [64, 100, 200, 375, 750, 960] as const;
 
-const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
+// What the content says (file-type), never the name or claimed type: sharp re-encodes all of them.
+const PICTURE_TYPES = new Set(['jpg', 'png', 'webp', 'gif', 'avif', 'heic']);
+const VIDEO_TYPES = new Set(['mp4', 'mov', 'm4v']);
+const SHARP_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
+const BAD_PICTURE = '图片格式不正确，请上传 jpg、png、webp 或 gif 图片';
+const NO_HEIC = '暂不支持 HEIC 格式的图片，请在相机设置中选择“兼容性最佳”或改传 jpg 图片';
+const BAD_VIDEO = '视频格式不正确，请上传 mp4 或 mov 视频';
 
 export const uploadRoot = (s: PictureServices): string => path.join(s.config.dataDir, 'upload');
 
@@ -37,16 +45,19 @@ async function writeNew(s: PictureServices, rel: string, bytes: Buffer): Promise
 
 /**
  * Re-encodes a picture to JPEG and stores it under a random name; returns the relative path.
- * The file is judged by its content only (sharp must decode it), never by the name it came with,
- * and re-encoding drops EXIF and GPS (after applying the orientation, which would be lost too).
+ * The file is judged by its content only (its bytes must be a picture sharp decodes), never by the
+ * name or type it came with, and re-encoding drops EXIF and GPS (after applying the orientation,
+ * which would be lost too). AVIF and HEIC are re-encoded like the rest when sharp can decode them.
  */
 export async function savePicture(s: PictureServices, buffer: Buffer): Promise<string> {
+  const kind = (await fileTypeFromBuffer(buffer))?.ext;
+  if (!kind || !PICTURE_TYPES.has(kind)) throw new UserError(BAD_PICTURE);
   let jpeg: Buffer;
   let tooLarge = false;
   try {
     // The header alone (no pixels are decoded here) says what the file is and how big it would get.
     const meta = await sharp(buffer, { limitInputPixels: false }).metadata();
-    if (!meta.format || !ACCEPTED_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
+    if (!meta.format || !SHARP_FORMATS.has(meta.format)) throw new Error(`format ${meta.format}`);
     tooLarge = (meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS;
     if (tooLarge) throw new Error('too many pixels');
     jpeg = await sharp(buffer, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
@@ -57,37 +68,53 @@ export async function savePicture(s: PictureServices, buffer: Buffer): Promise<s
       .toBuffer();
   } catch {
     if (tooLarge) throw new UserError('图片尺寸过大，请缩小后再上传');
-    throw new UserError('图片格式不正确，请上传 jpg、png、webp 或 gif 图片');
+    // sharp's own build decodes AVIF but not HEIC (its codec is not included).
+    throw new UserError(kind === 'heic' ? NO_HEIC : BAD_PICTURE);
   }
   const rel = randomRelPath('', 'jpg');
   await writeNew(s, rel, jpeg);
   return rel;
 }
 
-/** The container of a video judged by its first bytes, or null when it is none we keep. */
-export function videoKind(head: Buffer): 'mp4' | 'mov' | 'webm' | null {
-  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
-    return head.toString('latin1', 8, 10) === 'qt' ? 'mov' : 'mp4';
-  }
-  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm';
-  return null;
-}
-
-/** Stores a video as it is (no transcoding here) under `upload/video/`. */
+/**
+ * Stores a video under `upload/video/` once its boxes parse as a real MP4 / MOV, with location
+ * and other user metadata blanked (no transcoding: the pictures play as they were filmed).
+ */
 export async function saveVideo(s: PictureServices, buffer: Buffer): Promise<string> {
-  const kind = videoKind(buffer);
-  if (!kind) throw new UserError('视频格式不正确，请上传 mp4、webm 或 mov 视频');
   if (buffer.length > MAX_VIDEO_BYTES) throw new UserError('视频不得超过30MB');
+  let kind: 'mp4' | 'mov';
+  let clean: Buffer;
+  try {
+    kind = inspectVideo(buffer).kind;
+    clean = stripUserData(buffer);
+  } catch (e) {
+    if (e instanceof Mp4Error) throw new UserError(BAD_VIDEO);
+    throw e;
+  }
   const rel = randomRelPath('video', kind);
-  await writeNew(s, rel, buffer);
+  await writeNew(s, rel, clean);
   return rel;
 }
 
-/** Saves one uploaded file: a video when its bytes say so, otherwise it must be a picture. */
-export async function saveUpload(s: PictureServices, buffer: Buffer, maxPictureBytes: number): Promise<string> {
+export interface UploadRules {
+  maxPictureBytes: number;
+  /** Anonymous callers may store small pictures only (the problem report is sent before login). */
+  videos: boolean;
+}
+
+/** Saves one uploaded file as what its content is: a video, or a picture; anything else is refused. */
+export async function saveUpload(s: PictureServices, buffer: Buffer, rules: UploadRules): Promise<string> {
   if (buffer.length === 0) throw new UserError('上传的文件是空的');
-  if (videoKind(buffer)) return saveVideo(s, buffer);
-  if (buffer.length > maxPictureBytes) throw new UserError(`图片不得超过${Math.round(maxPictureBytes / 1024 / 1024)}MB`);
+  const kind = (await fileTypeFromBuffer(buffer))?.ext;
+  if (kind && VIDEO_TYPES.has(kind)) {
+    if (!rules.videos) throw new UserError('请先登录后再上传视频');
+    return saveVideo(s, buffer);
+  }
+  if (buffer.length > rules.maxPictureBytes) throw new UserError(`图片不得超过${Math.round(rules.maxPictureBytes / 1024 / 1024)}MB`);
+  if (!kind || !PICTURE_TYPES.has(kind)) {
+    // Bytes that start like a video box file but are none (or some other file) are no picture either.
+    throw new UserError(buffer.toString('latin1', 4, 8) === 'ftyp' ? BAD_VIDEO : BAD_PICTURE);
+  }
   return savePicture(s, buffer);
 }
 

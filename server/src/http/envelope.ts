@@ -16,7 +16,7 @@ export function installErrorEnvelope(app: FastifyInstance): void {
     if (err instanceof UserError) return reply.code(200).send(envelope(err.back, err.message));
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      req.log.info({ code: e.code, msg: e.message }, 'bad request');
+      req.log.info({ errCode: e.code, msg: e.message }, 'bad request');
       const msg = e.statusCode === 413 ? '上传内容过大' : e.statusCode === 429 ? '操作太频繁，请稍后再试' : '请求格式不正确';
       return reply.code(200).send(envelope(0, msg));
     }

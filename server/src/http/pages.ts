@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@kelbo/contract';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import type { Config } from '../config.js';
 
 /** Text made safe for HTML element content and quoted attribute values. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import KDBush from 'kdbush';
 import { around, distance } from 'geokdbush';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 
 /**
  * Place data for the app's map stand-in: reverse geocoding and nearby search over a fixed set of

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { rateLimits } from './rateLimit.js';
 import { pictures } from './pictures.js';
 import { pages } from './pages.js';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
-import { DemoSms, type SmsProvider } from './sms.js';
-import { DemoWechat, type WechatProvider } from './wechat.js';
+import { DemoSms, GatewaySms, type SmsProvider } from './sms.js';
+import { DemoWechat, HttpWechat, type WechatProvider } from './wechat.js';
 
 /** Outside services the server talks to, chosen by configuration. */
 export interface Providers {
@@ -9,10 +9,37 @@ export interface Providers {
   wechat: WechatProvider;
 }
 
+/** A WeChat stand-in for a server whose login screen offers no WeChat login: every code is refused. */
+const noWechat: WechatProvider = { demo: false, exchange: async () => null };
+
+/**
+ * Demo mode gets the demo providers; production gets real adapters from the settings and
+ * refuses to start (naming the missing settings) rather than fake a service.
+ */
 export function makeProviders(config: Config, log: FastifyBaseLogger): Providers {
-  if (!config.demo) {
-    // No real SMS or WeChat gateway is wired in yet; refusing to start beats silently faking them.
-    throw new Error('no production SMS/WeChat provider is configured; set KELBO_DEMO=1 to run with demo providers');
+  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat() };
+  const missing: string[] = [];
+  if (!config.sms.gatewayUrl) missing.push('KELBO_SMS_GATEWAY_URL');
+  if (!config.sms.key) missing.push('KELBO_SMS_GATEWAY_KEY');
+  if (!config.sms.template) missing.push('KELBO_SMS_TEMPLATE');
+  if (config.wechatLogin) {
+    if (!config.wechatExchangeUrl) missing.push('KELBO_WX_EXCHANGE_URL');
+    if (!config.wechat.secret) missing.push('KELBO_WX_SECRET');
   }
-  return { sms: new DemoSms(log), wechat: new DemoWechat() };
+  if (missing.length) {
+    throw new Error(
+      `production mode needs ${missing.join(', ')}` +
+        (config.wechatLogin && !config.wechatExchangeUrl ? ' (or KELBO_WECHAT_LOGIN=0 to turn WeChat login off)' : '') +
+        '; set KELBO_DEMO=1 only to try the app with demo providers',
+    );
+  }
+  for (const [name, url] of [['KELBO_SMS_GATEWAY_URL', config.sms.gatewayUrl], ['KELBO_WX_EXCHANGE_URL', config.wechatExchangeUrl]]) {
+    if (url && !/^https?:\/\//.test(url)) throw new Error(`${name} must be an http(s) address, got "${url}"`);
+  }
+  return {
+    sms: new GatewaySms(config.sms, log),
+    wechat: config.wechatLogin
+      ? new HttpWechat({ url: config.wechatExchangeUrl, appId: config.wechat.appId, secret: config.wechat.secret })
+      : noWechat,
+  };
 }

@@ -1,4 +1,4 @@
-import { createSession } from '../auth.js';
+import { createSession, deviceOf } from '../auth.js';
 import { userForMobile, userForWechat, userInfo } from '../domain/accounts.js';
 import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
@@ -16,10 +16,11 @@ export const userHandlers: ControllerHandlers<'User'> = {
     return {};
   },
 
-  'APP/User/userLoginFromCode': async ({ db, values }) => {
+  'APP/User/userLoginFromCode': async (ctx) => {
+    const { db, values } = ctx;
     await useCode(db, values.user_name, values.code);
     const { id } = await userForMobile(db, values.user_name);
-    return { data: { token: await createSession(db, id) }, msg: '登录成功' };
+    return { data: { token: await createSession(db, id, deviceOf(ctx.req)) }, msg: '登录成功' };
   },
 
   'APP/User/userLoginByThird': async (ctx) => {
@@ -29,7 +30,7 @@ export const userHandlers: ControllerHandlers<'User'> = {
     const who = await ctx.providers.wechat.exchange(ctx.values.code);
     if (!who || !who.openid) throw new UserError('微信授权失败，请重新授权');
     const { id } = await userForWechat(ctx.db, who);
-    return { data: { token: await createSession(ctx.db, id) }, msg: '登录成功' };
+    return { data: { token: await createSession(ctx.db, id, deviceOf(ctx.req)) }, msg: '登录成功' };
   },
 
   'APP/User/getUserInfo': (ctx) => ({ data: userInfo(ctx.user) }),

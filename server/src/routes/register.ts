@@ -50,7 +50,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
       handler: async (req) => {
         const given = { ...(req.query as object), ...((req.body as object) ?? {}) } as Record<string, unknown>;
         const token = header(req, 'rc-user-token') || (typeof given.token === 'string' ? given.token : '');
-        const user = await userForToken(services.db, token);
+        const user = await userForToken(services.db, token, services.config.session);
         admit(spec, user);
         const ctx = { ...services, values: read(given), user, position: positionOf(req), log: req.log, req } as Ctx;
         const r = await handler(ctx);

@@ -5,4 +5,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: Generated<number>;
+  /** `RC-Device-Id` of the login; one live session per user and device. */
+  device_id: Generated<string>;
+  /** Last use, for the idle expiry (refreshed at most every few minutes). */
+  last_seen_at: Generated<number>;
 }
