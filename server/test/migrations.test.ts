@@ -66,7 +66,8 @@ async function oldDatabase(db: Db): Promise<void> {
   }).execute();
   await old.insertInto('system_notices').values({ title: '系统', info: '说明', img_litpic: 'upload/aa/y.jpg', body: '<p>系统</p>', time_create: 150 }).execute();
   await old.insertInto('store_visits').values({ location_id: ids.store, visitor: `u${ids.shopper}`, day: 19000, created_at: 160 }).execute();
-  await old.insertInto('sessions').values({ token_hash: sha256(TOKEN), user_id: ids.shopper, created_at: 170 }).execute();
+  // Made a minute ago: the test is about the upgrade, not about the session's expiry.
+  await old.insertInto('sessions').values({ token_hash: sha256(TOKEN), user_id: ids.shopper, created_at: Math.floor(Date.now() / 1000) - 60 }).execute();
 }
 
 let t: TestApp;
@@ -161,6 +162,6 @@ describe('upgrading a database made by migrations 001-004', () => {
   it('applies each migration once', async () => {
     await migrate(t.db);
     const names = await (t.db as unknown as Kysely<any>).selectFrom('kelbo_migrations').select('name').orderBy('name').execute();
-    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names']);
+    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions']);
   });
 });
