@@ -3,15 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
-import { SHOPPER, shot, stored, watch, win, windowCount } from './phone';
+import { SHOPPER, login, shot, stored, watch, win, windowCount } from './phone';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 
 let server: RunningServer;
 let browser: Browser;
-// The logged-in phone of the second test is the one that loses its server in the third.
-let context: BrowserContext;
-let page: Page;
 
 beforeAll(async () => {
   server = await startServer();
@@ -69,7 +66,7 @@ describe('start-up, login and the offline window', () => {
   });
 
   it('logs the demo shopper in with the SMS code, lands on the home tab and keeps the session over a reload', async () => {
-    ({ context, page } = await phone(browser));
+    const { context, page } = await phone(browser);
     await page.goto(server.url);
     const number = loginWin(page).locator('.page-host[data-frame="company"] input');
     await number.waitFor({ timeout: 15_000 });
@@ -101,10 +98,13 @@ describe('start-up, login and the offline window', () => {
     await page.waitForTimeout(500);
     expect(await windowCount(page, 'login_login_index')).toBe(0);
     expect(await windowAt(page, 195, 820)).toBe('root');
+    await context.close();
   });
 
   it('shows the offline window while the server is down, holds the back key, and recovers by retry', async () => {
-    expect(page, 'needs the logged-in phone of the previous test').toBeDefined();
+    const { context, page } = await phone(browser);
+    // A number of its own: the server sends one code per number a minute, and the test before logged the demo shopper in.
+    await login(page, server.url, '13900000999');
     await serveInstalledApp(context, server.url);
     await server.stop();
 

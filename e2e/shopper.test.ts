@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type RunningServer } from './harness';
 import { SHOPPER, api as callRoute, back, frame, isRoute, login, storedToken, tab, watch, win } from './phone';
@@ -17,6 +17,12 @@ beforeAll(async () => {
   page = (await phone(browser)).page;
   await login(page, server.url, SHOPPER);
   token = await storedToken(page);
+});
+
+// Each test starts on a freshly started app (the session survives it), whatever the last one left open.
+beforeEach(async () => {
+  await page.reload();
+  await tab(page, 'Kelbo').waitFor({ timeout: 15_000 });
 });
 
 afterAll(async () => {

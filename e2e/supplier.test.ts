@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, type RunningServer } from './harness';
 import { SHOPPER, frame as frameOf, login, shot as shotOf, tab, watch as watchOn, win as winOf } from './phone';
@@ -25,8 +25,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await phone(browser));
   await login(page, server.url, SHOPPER);
+});
+
+// Each test starts on a freshly started app (the session survives it), whatever the last one left open.
+beforeEach(async () => {
+  await page.reload();
   await tab(page, '淘').click();
-  await page.locator('[data-test="discovery-search"]').waitFor();
+  await page.locator('[data-test="discovery-search"]').waitFor({ timeout: 15_000 });
 });
 
 afterAll(async () => {
