@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from './helpers.js';
 import { addPromotion, addPush, addStore } from './market-fixtures.js';
 
@@ -87,6 +87,35 @@ describe('paid viewing', () => {
     expect((await t.post('APP/Bidding/indexBidding', { page: 0 }, { token: u.token })).data.find((e) => e.id === push)?.is_receive).toBe(0);
     expect(await earn()).toBe(1);
     expect(await money(u.userId)).toBe(20);
+  });
+
+  it("pays a once-a-day viewing begun before the city's midnight by the day it began, within its time", async () => {
+    const push = await addPush(t.db, store, coupon, { daily: 1, reward: 10, view_seconds: 15 });
+    const [late, lingering] = [await shopper(), await shopper()];
+    const first = (u: { token: string }) => t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: u.token });
+    const second = (u: { token: string }) => t.post('APP/Bidding/userGetBiddingSecond', { id: push }, { token: u.token });
+    // The next midnight of the service city, which keeps UTC+8.
+    const midnight = (Math.floor((Date.now() / 1000 + 8 * 3600) / 86400) + 1) * 86400 - 8 * 3600;
+    const at = (t0: number) => vi.setSystemTime(t0 * 1000);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      at(midnight - 5);
+      expect((await first(late)).back).toBe(1);
+      expect((await first(lingering)).back).toBe(1);
+      at(midnight + 11);
+      expect(await second(late)).toMatchObject({ back: 1 });
+      // The new day is a day of its own: one more viewing, one more payment.
+      expect((await first(late)).back).toBe(1);
+      at(midnight + 30);
+      expect(await second(late)).toMatchObject({ back: 1 });
+      expect(await money(late.userId)).toBe(20);
+      // A viewing left open long past its time is no viewing of either day.
+      at(midnight + 15 + 5 + 61);
+      expect(await second(lingering)).toMatchObject({ back: 0, msg: '请先浏览该推广' });
+      expect(await money(lingering.userId)).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes a push out of the feed when its budget is used up, paying exactly the budget', async () => {

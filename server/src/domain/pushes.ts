@@ -118,6 +118,31 @@ export async function startViewing(db: Db, userId: number, pushId: number): Prom
   return { price: fenToYuan(b.reward), time_limit: b.view_seconds, money: fenToYuan(await balance(db, userId)) };
 }
 
+/** A viewing may end a little after its time limit (the phone's timer, the network) and still count. */
+const VIEWING_GRACE_S = 60;
+
+/**
+ * The viewing a second step at `t` completes. A viewing belongs to the day on which it began: one
+ * begun before the service city's midnight and finished after it is still that day's viewing, as
+ * long as it ends within its time limit and the grace.
+ */
+async function viewingToPay(trx: Db, b: { id: number; daily: number; view_seconds: number }, userId: number, t: number) {
+  const today = dayKey(b.daily, t);
+  const begunBy = t - b.view_seconds - VIEWING_GRACE_S;
+  const days = b.daily === 1 && localDay(begunBy) !== today ? [today, localDay(begunBy)] : [today];
+  const rows = await trx
+    .selectFrom('push_views')
+    .select(['id', 'started_at', 'paid_at', 'day'])
+    .where('push_id', '=', b.id)
+    .where('user_id', '=', userId)
+    .where('day', 'in', days)
+    .execute();
+  const todays = rows.find((r) => r.day === today);
+  const unpaidToday = todays && todays.paid_at === 0 && todays.started_at > 0 ? todays : undefined;
+  const lastNight = rows.find((r) => r.day !== today && r.paid_at === 0 && r.started_at >= begunBy);
+  return unpaidToday ?? lastNight ?? todays;
+}
+
 /**
  * Second step: pays a started viewing once it has lasted the push's time limit. The view row
  * is marked paid and the push's budget counted by conditional updates in one transaction with
@@ -129,13 +154,7 @@ export async function payViewing(db: Db, userId: number, pushId: number): Promis
     const b = await livePush(trx, pushId);
     refuseOwner(b, userId);
     const t = now();
-    const view = await trx
-      .selectFrom('push_views')
-      .select(['id', 'started_at', 'paid_at'])
-      .where('push_id', '=', b.id)
-      .where('user_id', '=', userId)
-      .where('day', '=', dayKey(b.daily, t))
-      .executeTakeFirst();
+    const view = await viewingToPay(trx, b, userId, t);
     if (!view || view.started_at === 0) throw new UserError('请先浏览该推广');
     if (view.paid_at > 0) throw new UserError('您已领取过该推广奖励');
     if (t - view.started_at < b.view_seconds) throw new UserError('浏览时间不足，未能获得奖励');
