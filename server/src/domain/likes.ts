@@ -16,7 +16,10 @@ export async function toggleLike(db: Db, userId: number, model: LikeModel, recor
   const target = TARGET[model];
   const table = TABLE[target];
   return db.transaction().execute(async (trx) => {
-    const record = await trx.selectFrom(table).select('id').where('id', '=', recordId).executeTakeFirst();
+    // A deleted promotion takes no more likes (nor unlikes: its count is frozen with it).
+    const record = target === 'promotion'
+      ? await trx.selectFrom('promotions').select('id').where('id', '=', recordId).where('deleted', '=', 0).executeTakeFirst()
+      : await trx.selectFrom('reviews').select('id').where('id', '=', recordId).executeTakeFirst();
     if (!record) throw new UserError(target === 'promotion' ? '促销不存在' : '评价不存在');
     const gone = await trx
       .deleteFrom('likes')

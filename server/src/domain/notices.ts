@@ -11,12 +11,14 @@ export async function tickerNotices(db: Db): Promise<TickerNotice[]> {
   return db.selectFrom('system_notices').select(['id', 'title']).orderBy('id', 'desc').limit(TICKER_SIZE).execute();
 }
 
-function newsBase(db: Db) {
+/** Notices anyone may read: not deleted, of an open store; a closed store's own owner still reads them. */
+function newsBase(db: Db, viewerId: number | null) {
   return db
     .selectFrom('store_notices as n')
     .innerJoin('stores as s', 's.id', 'n.store_id')
     .select(['n.id', 'n.store_id', 'n.title', 'n.cover', 'n.created_at', 'n.body', 'n.pictures', 's.logo', 's.name'])
-    .where('n.deleted', '=', 0);
+    .where('n.deleted', '=', 0)
+    .where((eb) => eb.or([eb('s.is_open', '=', 1), eb('s.owner_id', '=', viewerId ?? 0)]));
 }
 
 type NewsRow = Awaited<ReturnType<ReturnType<typeof newsBase>['executeTakeFirstOrThrow']>>;
@@ -33,8 +35,8 @@ const toNotice = (n: NewsRow): NoticeRecord => ({
 });
 
 /** A store's notices, pinned (weight) first, then newest. */
-export async function storeNotices(db: Db, storeId: number, page: number): Promise<NoticeRecord[]> {
-  const rows = await newsBase(db)
+export async function storeNotices(db: Db, storeId: number, page: number, viewerId: number | null): Promise<NoticeRecord[]> {
+  const rows = await newsBase(db, viewerId)
     .where('n.store_id', '=', storeId)
     .orderBy('n.weight', 'desc')
     .orderBy('n.id', 'desc')
@@ -44,8 +46,8 @@ export async function storeNotices(db: Db, storeId: number, page: number): Promi
   return rows.map(toNotice);
 }
 
-export async function storeNotice(db: Db, noticeId: number): Promise<NoticeRecord> {
-  const n = await newsBase(db).where('n.id', '=', noticeId).executeTakeFirst();
+export async function storeNotice(db: Db, noticeId: number, viewerId: number | null): Promise<NoticeRecord> {
+  const n = await newsBase(db, viewerId).where('n.id', '=', noticeId).executeTakeFirst();
   if (!n) throw new UserError('公告不存在');
   return toNotice(n);
 }

@@ -148,11 +148,13 @@ export async function couponInfo(db: Db, couponId: number, userId: number | null
     .selectFrom('promotions as p')
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .selectAll('p')
-    .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone'])
+    .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone', 's.owner_id', 's.is_open'])
     .where('p.id', '=', couponId)
     .where('p.deleted', '=', 0)
     .executeTakeFirst();
-  if (!p) throw new UserError('促销不存在或已下架');
+  // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
+  const listed = p && p.on_shelf === 1 && p.starts_at <= now() && p.is_open === 1;
+  if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
   await db.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
   const [praised, followed, having, claimers, reviews] = await Promise.all([
     userId
