@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { WITHDRAW_PAID, WITHDRAW_PENDING, WITHDRAW_REFUNDED } from '../db/tables/withdrawals.js';
@@ -19,6 +18,11 @@ export const withdrawFee = (fen: number): number => Math.floor((fen * FEE_PERCEN
 const PENDING_MSG = '您有一笔提现正在处理中，请稍后再试';
 
 export type WithdrawOutcome = 'paid' | 'refunded' | 'pending';
+
+/** Where an unknown payout outcome is written down (the request's logger). */
+export interface WarnLog {
+  warn(obj: Record<string, unknown>, msg: string): void;
+}
 
 interface PendingWithdrawal {
   id: number;
@@ -113,7 +117,7 @@ async function refund(db: Db, w: PendingWithdrawal): Promise<void> {
  * business number; asking again with the same number never pays twice. An unknown outcome (the
  * provider did not answer) leaves it pending for the next attempt.
  */
-export async function settle(db: Db, payout: AlipayPayoutProvider, log: FastifyBaseLogger, w: PendingWithdrawal): Promise<WithdrawOutcome> {
+export async function settle(db: Db, payout: AlipayPayoutProvider, log: WarnLog, w: PendingWithdrawal): Promise<WithdrawOutcome> {
   let result;
   try {
     result = await payout.pay({ bizNo: w.biz_no, alipayUserId: w.alipay_user_id, fen: w.amount - w.fee, remark: '钱包提现' });
@@ -135,7 +139,7 @@ export async function settle(db: Db, payout: AlipayPayoutProvider, log: FastifyB
 }
 
 /** Asks the provider again about a user's withdrawals whose outcome is still unknown. */
-async function settlePending(db: Db, payout: AlipayPayoutProvider, log: FastifyBaseLogger, userId: number): Promise<void> {
+async function settlePending(db: Db, payout: AlipayPayoutProvider, log: WarnLog, userId: number): Promise<void> {
   const open = await db
     .selectFrom('withdrawals')
     .select(['id', 'user_id', 'biz_no', 'alipay_user_id', 'amount', 'fee', 'trial'])
@@ -146,7 +150,7 @@ async function settlePending(db: Db, payout: AlipayPayoutProvider, log: FastifyB
 }
 
 /** A withdrawal of `fen` (fee included) to the user's Alipay account: debited, then paid out. */
-export async function withdraw(db: Db, payout: AlipayPayoutProvider, log: FastifyBaseLogger, userId: number, fen: number): Promise<WithdrawOutcome> {
+export async function withdraw(db: Db, payout: AlipayPayoutProvider, log: WarnLog, userId: number, fen: number): Promise<WithdrawOutcome> {
   if (!Number.isInteger(fen) || fen <= 0) throw new UserError('请输入提现金额');
   await settlePending(db, payout, log, userId);
   const w = await debit(db, userId, fen);
