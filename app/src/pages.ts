@@ -69,6 +69,14 @@ export const pages: Record<string, PageEntry> = {
   'my/order/order_ifm': page('one order with its redemption QR code', () => import('./orders/OrderDetail.vue')),
   'my/order/assess': page('review a redeemed order', () => import('./orders/ReviewOrder.vue')),
 
+  // wallet and withdrawal
+  'my/wallet/wallet_win': headerWindow('wallet window', { title: '我的钱包', frame: 'my/wallet/wallet_ifm' }),
+  'my/wallet/wallet_ifm': page('wallet: balance, kind and month filters, movements', () => import('./me/wallet/WalletList.vue')),
+  'my/wallet/withdraw_win': page('withdraw window, with the way to the withdrawal records', () => import('./me/wallet/WithdrawWindow.vue')),
+  'my/wallet/withdraw_ifm': page('withdraw: balance, the method line (bind mobile / Alipay, withdraw) and rules', () => import('./me/wallet/Withdraw.vue')),
+  'my/wallet/withdraw_list_win': headerWindow('withdrawal records window', { title: '提现记录', frame: 'my/wallet/withdraw_list_ifm' }),
+  'my/wallet/withdraw_list_ifm': page('withdrawal records', () => import('./me/wallet/WithdrawRecords.vue')),
+
   // store owner: the store desk and redemption
   'my/location/index_win': headerWindow('store management window', { title: '门店管理', frame: 'my/location/index_ifm' }),
   'my/location/index_ifm': page('store management: figures, scanner, redemption entries', () => import('./store-admin/StoreManagement.vue')),

@@ -42,6 +42,11 @@ export interface Config {
     /** Open connections one address may hold; further ones are closed at once. */
     connectionsPerIp: number;
   };
+  /**
+   * Alipay authorisation and the payouts of withdrawals. Outside demo mode, with neither endpoint
+   * set, withdrawals are off; `demoPayoutFail` makes the demo payouts fail (to try the refund).
+   */
+  alipay: { appId: string; key: string; authUrl: string; payoutUrl: string; demoPayoutFail: boolean };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -100,6 +105,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersTimeoutMs: num(env, 'KELBO_HEADERS_TIMEOUT_S', 10) * 1000,
       keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
       connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
+    },
+    alipay: {
+      appId: env.KELBO_ALIPAY_APP_ID || '',
+      key: env.KELBO_ALIPAY_KEY || '',
+      authUrl: env.KELBO_ALIPAY_AUTH_URL || '',
+      payoutUrl: env.KELBO_ALIPAY_PAYOUT_URL || '',
+      demoPayoutFail: env.KELBO_DEMO_PAYOUT_FAIL === '1',
     },
   };
 }

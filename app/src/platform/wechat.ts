@@ -5,7 +5,14 @@ import { mountOverlay, phoneFrame } from './overlay';
 
 const ID_KEY = 'wxDemoId';
 
-function demoSheet(title: string, message: string, yes: string, no: string): Promise<boolean> {
+/** A vendor's demo sheet: the vendor's colour on the yes button, its class for the tests. */
+export function demoSheet(
+  title: string,
+  message: string,
+  yes: string,
+  no: string,
+  look = { color: '#07c160', className: 'kelbo-wechat-demo' },
+): Promise<boolean> {
   return mountOverlay<boolean>((show, done) => () =>
     h(Dialog, {
       show: show.value,
@@ -15,11 +22,11 @@ function demoSheet(title: string, message: string, yes: string, no: string): Pro
       showCancelButton: true,
       cancelButtonText: no,
       confirmButtonText: yes,
-      confirmButtonColor: '#07c160',
+      confirmButtonColor: look.color,
       cancelButtonColor: '#999',
       closeOnClickOverlay: true,
       teleport: phoneFrame(),
-      className: 'kelbo-wechat-demo',
+      className: look.className,
       onConfirm: () => done(true),
       onCancel: () => done(false),
       'onUpdate:show': (v: boolean) => v || done(false),

@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { later } from '../route.js';
+import { later, route } from '../route.js';
+import { FinanceRecord } from '../records/market.js';
+import { WalletSummary, WithdrawAccount, WithdrawRecord } from '../records/wallet.js';
 import { Int, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 
 const token = () => OptText('登录凭证', 200, { trim: false });
@@ -20,16 +22,29 @@ export const personalRoutes = {
   }),
   'APP/Index/checkVersion': later({ who: 'anyone' }),
   'APP/Index/ajaxUserExit': later({ who: 'anyone', values: { token: token() } }),
-  'APP/User/getFinanceIndex': later({
+  'APP/User/getFinanceIndex': route({
     who: 'user',
-    values: paged({ channel: withDefault(Int('分类', 0, 2), 0), month: withDefault(Text('月份', { max: 7, pattern: '^(\\d{4}-\\d{2})?$' }), '') }),
-    data: list(),
+    values: paged({
+      channel: withDefault(Int('分类', 0, 2), 0),
+      // "-1": the current month of the service city; else the month the picker chose.
+      month: withDefault(Text('月份', { max: 8, pattern: '^(-1|\\d{4}年(0[1-9]|1[0-2])月)$' }), '-1'),
+    }),
+    data: Type.Array(FinanceRecord),
+    remark: WalletSummary,
   }),
-  'APP/User/getMoney': later({ who: 'user' }),
-  'APP/User/alipayLoginAuth': later({ who: 'user', values: { token: token() } }),
-  'APP/User/bindAlipay': later({ who: 'user', values: { openid: Text('支付宝授权码', { max: 256, required: true }) } }),
-  'APP/User/alipayBank': later({ who: 'user', values: { money: Yuan('提现金额') } }),
-  'APP/User/getWithdrawList': later({ who: 'user' }),
+  'APP/User/getMoney': route({ who: 'user', data: WithdrawAccount }),
+  'APP/User/alipayLoginAuth': route({ who: 'user', values: { token: token() }, data: Type.String() }),
+  // The phone hands on the result of the authorisation; the server asks Alipay whose code it is.
+  'APP/User/bindAlipay': route({
+    who: 'user',
+    values: {
+      auth_code: Text('支付宝授权码', { max: 128, required: true }),
+      target_id: Text('授权请求', { max: 64, required: true }),
+      openid: OptText('支付宝账号', 64),
+    },
+  }),
+  'APP/User/alipayBank': route({ who: 'user', values: { money: Yuan('提现金额') } }),
+  'APP/User/getWithdrawList': route({ who: 'user', data: Type.Array(WithdrawRecord) }),
   'APP/User/checkUserCert': later({ who: 'user' }),
   // The person and company forms share one route; `channel` 1 is the company form.
   'APP/User/saveCert': later({

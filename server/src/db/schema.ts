@@ -14,6 +14,9 @@ import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
+import type { AlipayAuthNoncesTable } from './tables/alipayAuthNonces.js';
+import type { PayoutAccountsTable } from './tables/payoutAccounts.js';
+import type { WithdrawalsTable } from './tables/withdrawals.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -36,4 +39,7 @@ export interface DB {
   finance: FinanceTable;
   orders: OrdersTable;
   store_visits: StoreVisitsTable;
+  payout_accounts: PayoutAccountsTable;
+  withdrawals: WithdrawalsTable;
+  alipay_auth_nonces: AlipayAuthNoncesTable;
 }

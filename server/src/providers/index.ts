@@ -2,9 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import { DemoSms, GatewaySms, type SmsProvider } from './sms.js';
 import { DemoWechat, HttpWechat, type WechatProvider } from './wechat.js';
+import { withdrawalProviders, type WithdrawalProviders } from './withdrawal.js';
 
 /** Outside services the server talks to, chosen by configuration. */
-export interface Providers {
+export interface Providers extends WithdrawalProviders {
   sms: SmsProvider;
   wechat: WechatProvider;
 }
@@ -17,7 +18,7 @@ const noWechat: WechatProvider = { demo: false, exchange: async () => null };
  * refuses to start (naming the missing settings) rather than fake a service.
  */
 export function makeProviders(config: Config, log: FastifyBaseLogger): Providers {
-  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat() };
+  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), ...withdrawalProviders(config) };
   const missing: string[] = [];
   if (!config.sms.gatewayUrl) missing.push('KELBO_SMS_GATEWAY_URL');
   if (!config.sms.key) missing.push('KELBO_SMS_GATEWAY_KEY');
@@ -41,5 +42,6 @@ export function makeProviders(config: Config, log: FastifyBaseLogger): Providers
     wechat: config.wechatLogin
       ? new HttpWechat({ url: config.wechatExchangeUrl, appId: config.wechat.appId, secret: config.wechat.secret })
       : noWechat,
+    ...withdrawalProviders(config),
   };
 }

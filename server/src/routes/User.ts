@@ -5,6 +5,7 @@ import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
 import type { ControllerHandlers } from './types.js';
+import { walletHandlers } from './UserWallet.js';
 
 /** Login, the user record, the start-up probes and the followed stores. */
 export const userHandlers: ControllerHandlers<'User'> = {
@@ -50,4 +51,6 @@ export const userHandlers: ControllerHandlers<'User'> = {
     await unfollow(ctx.db, ctx.user.id, ctx.values.id);
     return { msg: '已取消关注' };
   },
+
+  ...walletHandlers,
 };
