@@ -42,6 +42,8 @@ export interface Config {
     /** Open connections one address may hold; further ones are closed at once. */
     connectionsPerIp: number;
   };
+  /** Points one daily sign-in earns. */
+  signInScore: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -101,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
       connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
     },
+    signInScore: Math.round(num(env, 'KELBO_SIGN_IN_SCORE', 10)),
   };
 }

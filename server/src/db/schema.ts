@@ -14,6 +14,10 @@ import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
+import type { ScoreLogTable } from './tables/scoreLog.js';
+import type { SignInsTable } from './tables/signIns.js';
+import type { InvitationsTable } from './tables/invitations.js';
+import type { NoticeReadsTable } from './tables/noticeReads.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -36,4 +40,8 @@ export interface DB {
   finance: FinanceTable;
   orders: OrdersTable;
   store_visits: StoreVisitsTable;
+  score_log: ScoreLogTable;
+  sign_ins: SignInsTable;
+  invitations: InvitationsTable;
+  notice_reads: NoticeReadsTable;
 }

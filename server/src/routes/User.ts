@@ -4,6 +4,8 @@ import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
+import { scoreHistory } from '../domain/points.js';
+import { invitedUsers } from '../domain/invitations.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Login, the user record, the start-up probes and the followed stores. */
@@ -50,4 +52,7 @@ export const userHandlers: ControllerHandlers<'User'> = {
     await unfollow(ctx.db, ctx.user.id, ctx.values.id);
     return { msg: '已取消关注' };
   },
+
+  'APP/User/getScoreList': async ({ db, user, values }) => ({ data: await scoreHistory(db, user.id, values.page) }),
+  'APP/User/getShareList': async ({ db, user, values }) => ({ data: await invitedUsers(db, user.id, values.page) }),
 };
