@@ -52,7 +52,7 @@ describe('my reviews', () => {
     await settle(3);
     expect(phone.toasts).toEqual(['没有更多了']);
 
-    el.querySelectorAll<HTMLElement>('[data-test="my-review-chip"]')[4].click();
+    el.querySelectorAll<HTMLElement>('[data-test="review-chip"]')[4].click();
     await settle(3);
     expect(phone.sent.filter((r) => r.route === 'APP/Point/MyPointList').map((r) => `${r.values.page}/${r.values.channel}`))
       .toEqual(['0/0', '1/0', '2/0', '0/4']);
