@@ -85,6 +85,21 @@ export const pages: Record<string, PageEntry> = {
   'my/location/order_win': headerWindow('confirm redemption window', { title: '核销订单', frame: 'my/location/order_ifm' }),
   'my/location/order_ifm': page('the order to redeem, with the confirm button', () => import('./store-admin/ConfirmRedemption.vue')),
 
+  // daily sign-in, system notices, points, sharing and the shopper's own reviews
+  'index/sign/sign_win': headerWindow('daily sign-in window', { title: '用户签到', frame: 'index/sign/sign_ifm' }),
+  'index/sign/sign_ifm': page('sign-in button and the sign-in history', () => import('./home/SignIn.vue')),
+  'index/news/news_list_win': headerWindow('system notices window', { title: '系统公告', frame: 'index/news/news_list_frm', frameName: 'news_list_frm' }),
+  'index/news/news_list_frm': page('system notices with read marks', () => import('./home/SystemNotices.vue')),
+  'index/news/news_content_win': headerWindow('system notice window', { title: '公告详情', frame: 'index/news/news_content_ifm' }),
+  'index/news/news_content_ifm': page('one system notice, formatted', () => import('./home/SystemNoticeBody.vue')),
+  'my/score/score_win': headerWindow('points history window', { title: '我的积分', frame: 'my/score/score_ifm' }),
+  'my/score/score_ifm': page('points changes, newest first', () => import('./me/ScoreHistory.vue')),
+  'my/share/share_win': page('share centre: the invitation page and the WeChat share', () => import('./me/ShareCentre.vue')),
+  'my/share/list_win': headerWindow('invited users window', { title: '我的分享', frame: 'my/share/list_ifm' }),
+  'my/share/list_ifm': page('users invited through the shared page', () => import('./me/InvitedUsers.vue')),
+  'my/assess/assess_win': headerWindow('my reviews window', { title: '我的评价', frame: 'my/assess/assess_ifm' }),
+  'my/assess/assess_ifm': page("the shopper's own reviews with the rating chips", () => import('./me/MyReviews.vue')),
+
   // public viewers
   'public/arcurl_win': page('web article window', () => import('./public/ArticleWindow.vue')),
   'public/imgsurl': page('full-screen picture viewer', () => import('./public/PictureViewer.vue')),

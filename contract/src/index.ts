@@ -16,6 +16,7 @@ export * from './records/account.js';
 export * from './records/orders.js';
 export * from './records/market.js';
 export * from './records/wallet.js';
+export * from './records/points.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

@@ -47,6 +47,8 @@ export interface Config {
    * set, withdrawals are off; `demoPayoutFail` makes the demo payouts fail (to try the refund).
    */
   alipay: { appId: string; key: string; authUrl: string; payoutUrl: string; demoPayoutFail: boolean };
+  /** Points one daily sign-in earns. */
+  signInScore: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -113,5 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       payoutUrl: env.KELBO_ALIPAY_PAYOUT_URL || '',
       demoPayoutFail: env.KELBO_DEMO_PAYOUT_FAIL === '1',
     },
+    signInScore: Math.round(num(env, 'KELBO_SIGN_IN_SCORE', 10)),
   };
 }

@@ -163,6 +163,7 @@ describe('upgrading a database made by migrations 001-004', () => {
   it('applies each migration once', async () => {
     await migrate(t.db);
     const names = await (t.db as unknown as Kysely<any>).selectFrom('kelbo_migrations').select('name').orderBy('name').execute();
+    // Every listed migration exactly once, in order (the list grows with every new migration).
     expect(names.map((n) => n.name)).toEqual(Object.keys(migrations).sort());
     expect(names.slice(0, 6).map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions']);
   });

@@ -30,6 +30,8 @@ export const wechat = {
   auth: () => services.wechat.auth(settings.wechatAppId),
   getToken: (code: string) => services.wechat.getToken(code),
   getUserInfo: (accessToken: string, openId: string) => services.wechat.getUserInfo(accessToken, openId),
+  /** Shares a web page to one chat. */
+  shareWebpage: (opts: { title: string; description: string; thumb: string; url: string }) => services.wechat.shareWebpage(opts),
 };
 
 /** The SIM card's number where the system gives it; null in a browser. */

@@ -17,5 +17,5 @@ export const settings = {
     return `${location.origin}/qr`;
   },
   hotline: '400-800-1234',
-  shareSlogan: 'Kelbo，身边的优惠都在这里',
+  shareSlogan: '快来“Kelbo”逛本地好店，优惠多多，浏览越多就赚得越多哦！',
 };

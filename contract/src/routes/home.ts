@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { later, route } from '../route.js';
 import { Id, Int, paged, withDefault } from '../values.js';
 import { FeedEntry, TickerNotice } from '../records/market.js';
+import { SignRow, SignState, SystemNoticeBody, SystemNoticeRow } from '../records/points.js';
 
 const channel = () => withDefault(Int('分类', 0, 100), 0);
 
@@ -15,9 +16,9 @@ export const homeRoutes = {
     remark: Type.Integer({ description: 'The server clock (Unix seconds) the countdowns run against.' }),
   }),
   'APP/Notice/getMessageList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
-  'APP/Notice/getNoticeList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
+  'APP/Notice/getNoticeList': route({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(SystemNoticeRow) }),
   'APP/Notice/getMessageInfo': later({ who: 'user', values: { id: Id('消息') } }),
-  'APP/Notice/getNoticeInfo': later({ who: 'user', values: { id: Id('通知') } }),
-  'APP/Sign/Index': later({ who: 'user', values: paged(), data: Type.Array(Type.Unknown()) }),
-  'APP/Sign/Sign': later({ who: 'user' }),
+  'APP/Notice/getNoticeInfo': route({ who: 'user', values: { id: Id('通知') }, data: SystemNoticeBody }),
+  'APP/Sign/Index': route({ who: 'user', values: paged(), data: Type.Array(SignRow), remark: SignState }),
+  'APP/Sign/Sign': route({ who: 'user', remark: Type.Integer({ description: 'Points the sign-in earned.' }) }),
 } as const;

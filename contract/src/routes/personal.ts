@@ -3,6 +3,8 @@ import { later, route } from '../route.js';
 import { FinanceRecord } from '../records/market.js';
 import { WalletSummary, WithdrawAccount, WithdrawRecord } from '../records/wallet.js';
 import { Int, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
+import { ReviewRecord } from '../records/market.js';
+import { InvitedUser, ScoreChange } from '../records/points.js';
 
 const token = () => OptText('登录凭证', 200, { trim: false });
 const list = () => Type.Array(Type.Unknown());
@@ -62,7 +64,12 @@ export const personalRoutes = {
       work_id: OptText('业务员工号', 20),
     },
   }),
-  'APP/User/getScoreList': later({ who: 'user', values: paged(), data: list() }),
-  'APP/User/getShareList': later({ who: 'user', values: paged(), data: list() }),
-  'APP/Point/MyPointList': later({ who: 'user', values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }), data: list(), remark: Type.Integer() }),
+  'APP/User/getScoreList': route({ who: 'user', values: paged(), data: Type.Array(ScoreChange) }),
+  'APP/User/getShareList': route({ who: 'user', values: paged(), data: Type.Array(InvitedUser) }),
+  'APP/Point/MyPointList': route({
+    who: 'user',
+    values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }),
+    data: Type.Array(ReviewRecord),
+    remark: Type.Integer({ description: "The number of the caller's reviews under the filter." }),
+  }),
 } as const;

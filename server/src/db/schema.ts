@@ -17,6 +17,10 @@ import type { UsersTable } from './tables/users.js';
 import type { AlipayAuthNoncesTable } from './tables/alipayAuthNonces.js';
 import type { PayoutAccountsTable } from './tables/payoutAccounts.js';
 import type { WithdrawalsTable } from './tables/withdrawals.js';
+import type { ScoreLogTable } from './tables/scoreLog.js';
+import type { SignInsTable } from './tables/signIns.js';
+import type { InvitationsTable } from './tables/invitations.js';
+import type { NoticeReadsTable } from './tables/noticeReads.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -42,4 +46,8 @@ export interface DB {
   payout_accounts: PayoutAccountsTable;
   withdrawals: WithdrawalsTable;
   alipay_auth_nonces: AlipayAuthNoncesTable;
+  score_log: ScoreLogTable;
+  sign_ins: SignInsTable;
+  invitations: InvitationsTable;
+  notice_reads: NoticeReadsTable;
 }

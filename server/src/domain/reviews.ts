@@ -105,12 +105,15 @@ export const REVIEW_PAGE_SIZE = 20;
 export interface ReviewScope {
   storeId?: number;
   couponId?: number;
+  /** The reviews one user wrote. */
+  authorId?: number;
 }
 
 function scoped(db: Db, scope: ReviewScope, filter: number) {
   let q = db.selectFrom('reviews as r');
   if (scope.storeId) q = q.where('r.store_id', '=', scope.storeId);
   if (scope.couponId) q = q.where('r.promotion_id', '=', scope.couponId);
+  if (scope.authorId) q = q.where('r.user_id', '=', scope.authorId);
   if (filter === 1) q = q.where('r.stars', '>=', 4);
   else if (filter === 2) q = q.where('r.stars', '=', 3);
   else if (filter === 3) q = q.where('r.stars', '<=', 2);

@@ -7,6 +7,7 @@ import { qr } from './qr.js';
 import { dev } from './dev.js';
 import { places } from './places.js';
 import { devPayouts } from './devPayouts.js';
+import { sharePages } from './sharePages.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -20,4 +21,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   dev,
   places,
   devPayouts,
+  sharePages,
 ];

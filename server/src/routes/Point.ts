@@ -16,4 +16,8 @@ export const pointHandlers: ControllerHandlers<'Point'> = {
     await reviewOrder(db, config, user, { orderId, point, body, pictures, host: req.host });
     return { msg: '评价成功' };
   },
+  'APP/Point/MyPointList': async ({ db, values, user }) => {
+    const r = await reviewList(db, { authorId: user.id }, values.channel, values.page, user.id);
+    return { data: r.list, remark: r.total };
+  },
 };

@@ -4,6 +4,8 @@ import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
+import { scoreHistory } from '../domain/points.js';
+import { invitedUsers } from '../domain/invitations.js';
 import type { ControllerHandlers } from './types.js';
 import { walletHandlers } from './UserWallet.js';
 
@@ -53,4 +55,6 @@ export const userHandlers: ControllerHandlers<'User'> = {
   },
 
   ...walletHandlers,
+  'APP/User/getScoreList': async ({ db, user, values }) => ({ data: await scoreHistory(db, user.id, values.page) }),
+  'APP/User/getShareList': async ({ db, user, values }) => ({ data: await invitedUsers(db, user.id, values.page) }),
 };
