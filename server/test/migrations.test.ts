@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/auth.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { migrate, type Db } from '../src/db/index.js';
 import { testApp, type TestApp } from './helpers.js';
 
@@ -159,9 +160,14 @@ describe('upgrading a database made by migrations 001-004', () => {
     await t.db.insertInto('orders').values(row('33334444')).execute();
   });
 
+  it('enters the staff numbers of the old user records in the staff register', async () => {
+    const staff = await t.db.selectFrom('staff').select(['staff_no', 'user_id', 'real_name', 'active']).execute();
+    expect(staff).toEqual([{ staff_no: 5, user_id: ids.owner, real_name: '老店主', active: 1 }]);
+  });
+
   it('applies each migration once', async () => {
     await migrate(t.db);
     const names = await (t.db as unknown as Kysely<any>).selectFrom('kelbo_migrations').select('name').orderBy('name').execute();
-    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions']);
+    expect(names.map((n) => n.name)).toEqual(Object.keys(migrations).sort());
   });
 });

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { later, route } from '../route.js';
 import { Id, Int, paged, withDefault } from '../values.js';
 import { FeedEntry, TickerNotice } from '../records/market.js';
+import { MessageDetail, MessageRow } from '../records/messages.js';
 
 const channel = () => withDefault(Int('分类', 0, 100), 0);
 
@@ -14,9 +15,9 @@ export const homeRoutes = {
     data: Type.Array(FeedEntry),
     remark: Type.Integer({ description: 'The server clock (Unix seconds) the countdowns run against.' }),
   }),
-  'APP/Notice/getMessageList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
+  'APP/Notice/getMessageList': route({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(MessageRow) }),
   'APP/Notice/getNoticeList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
-  'APP/Notice/getMessageInfo': later({ who: 'user', values: { id: Id('消息') } }),
+  'APP/Notice/getMessageInfo': route({ who: 'user', values: { id: Id('消息') }, data: MessageDetail }),
   'APP/Notice/getNoticeInfo': later({ who: 'user', values: { id: Id('通知') } }),
   'APP/Sign/Index': later({ who: 'user', values: paged(), data: Type.Array(Type.Unknown()) }),
   'APP/Sign/Sign': later({ who: 'user' }),

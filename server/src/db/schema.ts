@@ -14,6 +14,10 @@ import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
+import type { StaffTable } from './tables/staff.js';
+import type { CertPicturesTable } from './tables/certPictures.js';
+import type { CertApplicationsTable } from './tables/certApplications.js';
+import type { MessagesTable } from './tables/messages.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -36,4 +40,8 @@ export interface DB {
   finance: FinanceTable;
   orders: OrdersTable;
   store_visits: StoreVisitsTable;
+  staff: StaffTable;
+  cert_pictures: CertPicturesTable;
+  cert_applications: CertApplicationsTable;
+  messages: MessagesTable;
 }

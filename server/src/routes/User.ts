@@ -4,6 +4,7 @@ import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
+import { hasPendingCert, PENDING_TEXT, recogniseIdCard, saveCert } from '../domain/cert.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Login, the user record, the start-up probes and the followed stores. */
@@ -50,4 +51,17 @@ export const userHandlers: ControllerHandlers<'User'> = {
     await unfollow(ctx.db, ctx.user.id, ctx.values.id);
     return { msg: '已取消关注' };
   },
+
+  // back 1 only while an application is under review; any other answer shows the choice page.
+  'APP/User/checkUserCert': async (ctx) => {
+    if (!(await hasPendingCert(ctx.db, ctx.user.id))) throw new UserError('您还没有提交认证');
+    return { msg: PENDING_TEXT };
+  },
+
+  'APP/User/saveCert': async (ctx) => {
+    await saveCert(ctx, ctx.user, ctx.values, ctx.req.host);
+    return { msg: '提交成功，请等待审核' };
+  },
+
+  'APP/User/recognizeIdCard': async (ctx) => ({ data: await recogniseIdCard(ctx, ctx.user.id, ctx.values.img) }),
 };

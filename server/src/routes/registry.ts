@@ -8,6 +8,7 @@ import { indexHandlers } from './Index.js';
 import { pointHandlers } from './Point.js';
 import { newsHandlers } from './News.js';
 import { noticeHandlers } from './Notice.js';
+import { workerHandlers } from './Worker.js';
 
 /** Every controller's handlers; a controller file adds itself here. */
 export const handlers: Handlers = {
@@ -20,4 +21,5 @@ export const handlers: Handlers = {
   ...pointHandlers,
   ...newsHandlers,
   ...noticeHandlers,
+  ...workerHandlers,
 };
