@@ -9,6 +9,7 @@ import type {
   ScannerService,
   StorageService,
   WechatService,
+  IdCardService,
 } from './services';
 
 export interface Services {
@@ -22,6 +23,7 @@ export interface Services {
   wechat: WechatService;
   push: PushService;
   page: PageService;
+  idCard: IdCardService;
 }
 
 /**
