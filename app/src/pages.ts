@@ -103,6 +103,28 @@ export const pages: Record<string, PageEntry> = {
   // public viewers
   'public/arcurl_win': page('web article window', () => import('./public/ArticleWindow.vue')),
   'public/imgsurl': page('full-screen picture viewer', () => import('./public/PictureViewer.vue')),
+
+  // messages
+  'index/msg/msg_list_win': headerWindow('message centre window', { title: '消息中心', frame: 'index/msg/msg_list_frm', frameName: 'msg_list_frm' }),
+  'index/msg/msg_list_frm': page("the user's messages, newest first", () => import('./home/messages/MessageList.vue')),
+  'index/msg/msg_content_win': headerWindow('message window', { title: '我的消息', frame: 'index/msg/msg_content_ifm' }),
+  'index/msg/msg_content_ifm': page('one message, formatted', () => import('./home/messages/MessageBody.vue')),
+
+  // identity verification
+  'my/verified/verified_1_win': page('verification entry: pending page or the choice', () => import('./me/verified/VerifiedWindow.vue')),
+  'my/verified/msg': page('verification under review', () => import('./me/verified/CertPending.vue')),
+  'my/verified/verified_1_ifm': page('choice of personal or company verification', () => import('./me/verified/CertChoice.vue')),
+  'my/verified/verified_2_win': headerWindow('personal verification window', { title: '个人实名认证', frame: 'my/verified/verified_2_ifm' }),
+  'my/verified/verified_2_ifm': page('personal verification form with ID-card capture', () => import('./me/verified/PersonalCert.vue')),
+  'my/verified/verified_3_win': headerWindow('company verification window', { title: '企业实名认证', frame: 'my/verified/verified_3_ifm' }),
+  'my/verified/verified_3_ifm': page('company verification form', () => import('./me/verified/CompanyCert.vue')),
+
+  // staff centre
+  'worker/index_win': headerWindow('staff centre window', { title: '管理人员', frame: 'worker/index_ifm' }),
+  'worker/index_ifm': page('staff profile and the pending-applications tile', () => import('./staff/StaffCentre.vue')),
+  'worker/cert/list_win': headerWindow('pending applications window', { title: '我的推广', frame: 'worker/cert/list_ifm' }),
+  'worker/cert/list_ifm': page('applications waiting for this staff member', () => import('./staff/CertList.vue')),
+  'worker/cert/save': page('an application with its pictures, and its approval', () => import('./staff/ApproveCert.vue')),
 };
 
 // Loaded once: every declared window is the same component with other props.

@@ -17,6 +17,8 @@ export * from './records/orders.js';
 export * from './records/market.js';
 export * from './records/wallet.js';
 export * from './records/points.js';
+export * from './records/cert.js';
+export * from './records/messages.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

@@ -30,6 +30,8 @@ export interface Config {
   session: { idleSeconds: number; maxSeconds: number };
   /** Leaflet tile address template shared with the app build; its host is allowed to serve pictures. */
   mapTiles: string;
+  /** The ID-card recognition service of production; without it the verification forms are filled by hand. */
+  idCard: { url: string; key: string };
   limits: {
     /** Body limit of JSON and form requests (the app sends a few KB at most). */
     bodyBytes: number;
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxSeconds: Math.round(num(env, 'KELBO_SESSION_MAX_DAYS', 180) * DAY),
     },
     mapTiles: env.KELBO_MAP_TILES || '',
+    idCard: { url: env.KELBO_IDCARD_URL || '', key: env.KELBO_IDCARD_KEY || '' },
     limits: {
       bodyBytes: num(env, 'KELBO_BODY_LIMIT_KB', 64) * 1024,
       requestTimeoutMs: num(env, 'KELBO_REQUEST_TIMEOUT_S', 120) * 1000,

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/auth.js';
-import { migrate, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { migrate, type Db } from '../src/db/index.js';
 import { testApp, type TestApp } from './helpers.js';
 
 /**
@@ -158,6 +158,11 @@ describe('upgrading a database made by migrations 001-004', () => {
     await expect(t.db.insertInto('orders').values(row('11112222')).execute()).rejects.toThrow();
     await expect(t.db.insertInto('orders').values(row('22223333', ids.shopper)).execute()).rejects.toThrow();
     await t.db.insertInto('orders').values(row('33334444')).execute();
+  });
+
+  it('enters the staff numbers of the old user records in the staff register', async () => {
+    const staff = await t.db.selectFrom('staff').select(['staff_no', 'user_id', 'real_name', 'active']).execute();
+    expect(staff).toEqual([{ staff_no: 5, user_id: ids.owner, real_name: '老店主', active: 1 }]);
   });
 
   it('applies each migration once', async () => {

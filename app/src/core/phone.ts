@@ -36,3 +36,8 @@ export const wechat = {
 
 /** The SIM card's number where the system gives it; null in a browser. */
 export const simNumber = (): Promise<string | null> => services.device.simNumber();
+
+/** The ID-card camera, one side at a time. */
+export const idCard = {
+  capture: (side: 'front' | 'back') => services.idCard.capture(side),
+};

@@ -13,6 +13,7 @@ import { browserWechat } from './wechat';
 import { browserPush } from './push';
 import { browserPage } from './pullRefresh';
 import { browserAlipayAuth } from './alipayAuth';
+import { browserIdCard } from './idcard';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -29,6 +30,7 @@ export function installBrowserServices(): void {
     push: browserPush(),
     page: browserPage(),
     alipayAuth: browserAlipayAuth(storage),
+    idCard: browserIdCard(),
   });
   // Browser tests drive the services directly; the flag is set by the test before the app loads.
   const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };

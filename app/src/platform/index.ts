@@ -9,6 +9,7 @@ import type {
   ScannerService,
   StorageService,
   WechatService,
+  IdCardService,
 } from './services';
 import type { AlipayAuthService } from './alipayAuth';
 
@@ -24,6 +25,7 @@ export interface Services {
   push: PushService;
   page: PageService;
   alipayAuth: AlipayAuthService;
+  idCard: IdCardService;
 }
 
 /**

@@ -41,6 +41,11 @@ export interface CaptureService {
   video(): Promise<{ file: Blob; duration: number } | null>;
 }
 
+export interface IdCardService {
+  /** The ID-card camera for one side of the card; `status` false (and no picture) when cancelled or refused. */
+  capture(side: 'front' | 'back'): Promise<{ status: boolean; data: Blob | null }>;
+}
+
 export interface PlayerService {
   /** Full-screen video player titled `title`, starting at once. */
   play(url: string, title: string): void;

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { later, route } from '../route.js';
 import { FinanceRecord } from '../records/market.js';
 import { WalletSummary, WithdrawAccount, WithdrawRecord } from '../records/wallet.js';
+import { IdCardIdentity } from '../records/cert.js';
 import { Int, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 import { ReviewRecord } from '../records/market.js';
 import { InvitedUser, ScoreChange } from '../records/points.js';
@@ -50,6 +51,15 @@ export const personalRoutes = {
   'APP/User/checkUserCert': later({ who: 'user' }),
   // The person and company forms share one route; `channel` 1 is the company form.
   'APP/User/saveCert': later({
+  'APP/User/getMoney': later({ who: 'user' }),
+  'APP/User/alipayLoginAuth': later({ who: 'user', values: { token: token() } }),
+  'APP/User/bindAlipay': later({ who: 'user', values: { openid: Text('支付宝授权码', { max: 256, required: true }) } }),
+  'APP/User/alipayBank': later({ who: 'user', values: { money: Yuan('提现金额') } }),
+  'APP/User/getWithdrawList': later({ who: 'user' }),
+  'APP/User/checkUserCert': route({ who: 'user', remark: Type.Null() }),
+  // The person and company forms share one route; `channel` 1 is the company form. img1 and img2
+  // name card photos of the caller's own upload, img3 a picture of the store.
+  'APP/User/saveCert': route({
     who: 'user',
     values: {
       channel: withDefault(Int('认证类型', 0, 1), 0),
@@ -58,10 +68,10 @@ export const personalRoutes = {
       company_name: OptText('企业名称', 50),
       address: OptText('企业地址', 100),
       tel: OptText('企业电话', 20),
-      img1: OptText('图片', 255),
-      img2: OptText('图片', 255),
-      img3: OptText('图片', 255),
-      work_id: OptText('业务员工号', 20),
+      img1: OptText('身份证正面照片', 64),
+      img2: OptText('身份证反面照片', 64),
+      img3: OptText('营业执照', 255),
+      work_id: withDefault(Text('业务员工号', { max: 9, pattern: '^\\d*$' }), ''),
     },
   }),
   'APP/User/getScoreList': route({ who: 'user', values: paged(), data: Type.Array(ScoreChange) }),
@@ -72,4 +82,8 @@ export const personalRoutes = {
     data: Type.Array(ReviewRecord),
     remark: Type.Integer({ description: "The number of the caller's reviews under the filter." }),
   }),
+  'APP/User/recognizeIdCard': route({ who: 'user', values: { img: Text('身份证照片', { max: 64, required: true }) }, data: IdCardIdentity }),
+  'APP/User/getScoreList': later({ who: 'user', values: paged(), data: list() }),
+  'APP/User/getShareList': later({ who: 'user', values: paged(), data: list() }),
+  'APP/Point/MyPointList': later({ who: 'user', values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }), data: list(), remark: Type.Integer() }),
 } as const;

@@ -21,6 +21,10 @@ import type { ScoreLogTable } from './tables/scoreLog.js';
 import type { SignInsTable } from './tables/signIns.js';
 import type { InvitationsTable } from './tables/invitations.js';
 import type { NoticeReadsTable } from './tables/noticeReads.js';
+import type { StaffTable } from './tables/staff.js';
+import type { CertPicturesTable } from './tables/certPictures.js';
+import type { CertApplicationsTable } from './tables/certApplications.js';
+import type { MessagesTable } from './tables/messages.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -50,4 +54,8 @@ export interface DB {
   sign_ins: SignInsTable;
   invitations: InvitationsTable;
   notice_reads: NoticeReadsTable;
+  staff: StaffTable;
+  cert_pictures: CertPicturesTable;
+  cert_applications: CertApplicationsTable;
+  messages: MessagesTable;
 }

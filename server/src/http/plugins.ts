@@ -8,6 +8,7 @@ import { dev } from './dev.js';
 import { places } from './places.js';
 import { devPayouts } from './devPayouts.js';
 import { sharePages } from './sharePages.js';
+import { certPictures } from './certPictures.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -22,4 +23,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   places,
   devPayouts,
   sharePages,
+  certPictures,
 ];

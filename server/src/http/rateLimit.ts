@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { API_PREFIX, UPLOAD_ROUTE } from '@kelbo/contract';
+import { API_PREFIX, CERT_UPLOAD_ROUTE, UPLOAD_ROUTE } from '@kelbo/contract';
 
 /**
  * Per-address request limits on the routes that cost us an SMS, try a code or store a file.
@@ -13,6 +13,8 @@ export const LIMITS: Record<string, number> = {
   'APP/User/userLoginFromCode': 60,
   'APP/User/userLoginByThird': 60,
   [UPLOAD_ROUTE]: 120,
+  [CERT_UPLOAD_ROUTE]: 30,
+  'APP/User/recognizeIdCard': 30,
 };
 
 export async function rateLimits(app: FastifyInstance): Promise<void> {

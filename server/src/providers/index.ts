@@ -3,11 +3,13 @@ import type { Config } from '../config.js';
 import { DemoSms, GatewaySms, type SmsProvider } from './sms.js';
 import { DemoWechat, HttpWechat, type WechatProvider } from './wechat.js';
 import { withdrawalProviders, type WithdrawalProviders } from './withdrawal.js';
+import { DemoIdCard, HttpIdCard, noIdCard, type IdCardProvider } from './idcard.js';
 
 /** Outside services the server talks to, chosen by configuration. */
 export interface Providers extends WithdrawalProviders {
   sms: SmsProvider;
   wechat: WechatProvider;
+  idCard: IdCardProvider;
 }
 
 /** A WeChat stand-in for a server whose login screen offers no WeChat login: every code is refused. */
@@ -19,6 +21,7 @@ const noWechat: WechatProvider = { demo: false, exchange: async () => null };
  */
 export function makeProviders(config: Config, log: FastifyBaseLogger): Providers {
   if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), ...withdrawalProviders(config) };
+  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), idCard: new DemoIdCard() };
   const missing: string[] = [];
   if (!config.sms.gatewayUrl) missing.push('KELBO_SMS_GATEWAY_URL');
   if (!config.sms.key) missing.push('KELBO_SMS_GATEWAY_KEY');
@@ -37,11 +40,15 @@ export function makeProviders(config: Config, log: FastifyBaseLogger): Providers
   for (const [name, url] of [['KELBO_SMS_GATEWAY_URL', config.sms.gatewayUrl], ['KELBO_WX_EXCHANGE_URL', config.wechatExchangeUrl]]) {
     if (url && !/^https?:\/\//.test(url)) throw new Error(`${name} must be an http(s) address, got "${url}"`);
   }
+  // ID-card recognition is optional: without a service the verification forms are typed by hand.
+  if (config.idCard.url && !/^https?:\/\//.test(config.idCard.url)) throw new Error(`KELBO_IDCARD_URL must be an http(s) address, got "${config.idCard.url}"`);
+  if (config.idCard.url && !config.idCard.key) throw new Error('production mode needs KELBO_IDCARD_KEY with KELBO_IDCARD_URL');
   return {
     sms: new GatewaySms(config.sms, log),
     wechat: config.wechatLogin
       ? new HttpWechat({ url: config.wechatExchangeUrl, appId: config.wechat.appId, secret: config.wechat.secret })
       : noWechat,
     ...withdrawalProviders(config),
+    idCard: config.idCard.url ? new HttpIdCard(config.idCard) : noIdCard,
   };
 }

@@ -6,6 +6,7 @@ import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
 import { scoreHistory } from '../domain/points.js';
 import { invitedUsers } from '../domain/invitations.js';
+import { hasPendingCert, PENDING_TEXT, recogniseIdCard, saveCert } from '../domain/cert.js';
 import type { ControllerHandlers } from './types.js';
 import { walletHandlers } from './UserWallet.js';
 
@@ -57,4 +58,16 @@ export const userHandlers: ControllerHandlers<'User'> = {
   ...walletHandlers,
   'APP/User/getScoreList': async ({ db, user, values }) => ({ data: await scoreHistory(db, user.id, values.page) }),
   'APP/User/getShareList': async ({ db, user, values }) => ({ data: await invitedUsers(db, user.id, values.page) }),
+  // back 1 only while an application is under review; any other answer shows the choice page.
+  'APP/User/checkUserCert': async (ctx) => {
+    if (!(await hasPendingCert(ctx.db, ctx.user.id))) throw new UserError('您还没有提交认证');
+    return { msg: PENDING_TEXT };
+  },
+
+  'APP/User/saveCert': async (ctx) => {
+    await saveCert(ctx, ctx.user, ctx.values, ctx.req.host);
+    return { msg: '提交成功，请等待审核' };
+  },
+
+  'APP/User/recognizeIdCard': async (ctx) => ({ data: await recogniseIdCard(ctx, ctx.user.id, ctx.values.img) }),
 };

@@ -9,6 +9,7 @@ import { pointHandlers } from './Point.js';
 import { newsHandlers } from './News.js';
 import { noticeHandlers } from './Notice.js';
 import { signHandlers } from './Sign.js';
+import { workerHandlers } from './Worker.js';
 
 /** Every controller's handlers; a controller file adds itself here. */
 export const handlers: Handlers = {
@@ -22,4 +23,5 @@ export const handlers: Handlers = {
   ...newsHandlers,
   ...noticeHandlers,
   ...signHandlers,
+  ...workerHandlers,
 };

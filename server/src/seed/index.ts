@@ -5,6 +5,7 @@ import { saveCityFiles } from './cityFiles.js';
 import { planCity } from './plan.js';
 import { prng } from './random.js';
 import { seedAccounts } from './users.js';
+import { seedStaff } from './staff.js';
 
 /**
  * Demo data for `npm start`: idempotent, so restarting the server keeps what users did. The
@@ -22,5 +23,6 @@ export async function seedDemo(s: Services): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { ownerId } = await seedAccounts(trx, t);
     if (plan && files) await seedCity(trx, { config, plan, files, ownerId, rnd, t });
+    await seedStaff(trx, t);
   });
 }

@@ -7,6 +7,7 @@ import * as m005 from './005_column_names.js';
 import * as m006 from './006_sessions.js';
 import * as m008 from './008_withdrawals.js';
 import * as m010 from './010_points.js';
+import * as m009 from './009_certification.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_sessions': m006,
   '008_withdrawals': m008,
   '010_points': m010,
+  '009_certification': m009,
 };
