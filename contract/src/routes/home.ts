@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { later, route } from '../route.js';
+import { route } from '../route.js';
 import { Id, Int, paged, withDefault } from '../values.js';
 import { FeedEntry, TickerNotice } from '../records/market.js';
 import { SignRow, SignState, SystemNoticeBody, SystemNoticeRow } from '../records/points.js';
@@ -16,16 +16,10 @@ export const homeRoutes = {
     data: Type.Array(FeedEntry),
     remark: Type.Integer({ description: 'The server clock (Unix seconds) the countdowns run against.' }),
   }),
-  'APP/Notice/getMessageList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
   'APP/Notice/getNoticeList': route({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(SystemNoticeRow) }),
-  'APP/Notice/getMessageInfo': later({ who: 'user', values: { id: Id('消息') } }),
   'APP/Notice/getNoticeInfo': route({ who: 'user', values: { id: Id('通知') }, data: SystemNoticeBody }),
   'APP/Sign/Index': route({ who: 'user', values: paged(), data: Type.Array(SignRow), remark: SignState }),
   'APP/Sign/Sign': route({ who: 'user', remark: Type.Integer({ description: 'Points the sign-in earned.' }) }),
   'APP/Notice/getMessageList': route({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(MessageRow) }),
-  'APP/Notice/getNoticeList': later({ who: 'user', values: paged({ channel: channel() }), data: Type.Array(Type.Unknown()) }),
   'APP/Notice/getMessageInfo': route({ who: 'user', values: { id: Id('消息') }, data: MessageDetail }),
-  'APP/Notice/getNoticeInfo': later({ who: 'user', values: { id: Id('通知') } }),
-  'APP/Sign/Index': later({ who: 'user', values: paged(), data: Type.Array(Type.Unknown()) }),
-  'APP/Sign/Sign': later({ who: 'user' }),
 } as const;

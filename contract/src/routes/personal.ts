@@ -8,7 +8,6 @@ import { ReviewRecord } from '../records/market.js';
 import { InvitedUser, ScoreChange } from '../records/points.js';
 
 const token = () => OptText('登录凭证', 200, { trim: false });
-const list = () => Type.Array(Type.Unknown());
 
 /** Personal centre: profile, settings, wallet, verification, score and sharing. */
 export const personalRoutes = {
@@ -48,14 +47,6 @@ export const personalRoutes = {
   }),
   'APP/User/alipayBank': route({ who: 'user', values: { money: Yuan('提现金额') } }),
   'APP/User/getWithdrawList': route({ who: 'user', data: Type.Array(WithdrawRecord) }),
-  'APP/User/checkUserCert': later({ who: 'user' }),
-  // The person and company forms share one route; `channel` 1 is the company form.
-  'APP/User/saveCert': later({
-  'APP/User/getMoney': later({ who: 'user' }),
-  'APP/User/alipayLoginAuth': later({ who: 'user', values: { token: token() } }),
-  'APP/User/bindAlipay': later({ who: 'user', values: { openid: Text('支付宝授权码', { max: 256, required: true }) } }),
-  'APP/User/alipayBank': later({ who: 'user', values: { money: Yuan('提现金额') } }),
-  'APP/User/getWithdrawList': later({ who: 'user' }),
   'APP/User/checkUserCert': route({ who: 'user', remark: Type.Null() }),
   // The person and company forms share one route; `channel` 1 is the company form. img1 and img2
   // name card photos of the caller's own upload, img3 a picture of the store.
@@ -83,7 +74,4 @@ export const personalRoutes = {
     remark: Type.Integer({ description: "The number of the caller's reviews under the filter." }),
   }),
   'APP/User/recognizeIdCard': route({ who: 'user', values: { img: Text('身份证照片', { max: 64, required: true }) }, data: IdCardIdentity }),
-  'APP/User/getScoreList': later({ who: 'user', values: paged(), data: list() }),
-  'APP/User/getShareList': later({ who: 'user', values: paged(), data: list() }),
-  'APP/Point/MyPointList': later({ who: 'user', values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }), data: list(), remark: Type.Integer() }),
 } as const;
