@@ -4,6 +4,7 @@ import { followedStores } from '../domain/follows.js';
 import { follow, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
+import { fileProblem } from '../domain/userReports.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Login, the user record, the start-up probes and the followed stores. */
@@ -49,5 +50,11 @@ export const userHandlers: ControllerHandlers<'User'> = {
   'APP/User/removeCollect': async (ctx) => {
     await unfollow(ctx.db, ctx.user.id, ctx.values.id);
     return { msg: '已取消关注' };
+  },
+
+  'APP/User/saveProblem': async (ctx) => {
+    const { channel: category, mobile, body, imgurl: pictures } = ctx.values;
+    await fileProblem(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user?.id ?? 0, { category, mobile, body, pictures, ip: ctx.req.ip });
+    return { msg: '提交成功' };
   },
 };
