@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/auth.js';
 import { migrate, type Db } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { testApp, type TestApp } from './helpers.js';
 
 /**
@@ -162,6 +163,6 @@ describe('upgrading a database made by migrations 001-004', () => {
   it('applies each migration once', async () => {
     await migrate(t.db);
     const names = await (t.db as unknown as Kysely<any>).selectFrom('kelbo_migrations').select('name').orderBy('name').execute();
-    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions']);
+    expect(names.map((n) => n.name)).toEqual(Object.keys(migrations).sort());
   });
 });

@@ -192,6 +192,12 @@ describe('shelving and deleting', () => {
     expect(await t.post('APP/Coupon/shelfCoupon', { id, is_shelf: 1 }, owner())).toMatchObject({ back: 0, msg: '上架状态格式不正确' });
   });
 
+  it('an order held before shelving stays redeemable', async () => {
+    expect((await t.post('APP/Coupon/shelfCoupon', { id: f.coupon, is_shelf: -1 }, owner())).back).toBe(1);
+    expect(await t.post('APP/Coupon/scanForOrder', { password: '12345678' }, owner())).toMatchObject({ back: 1, data: f.order });
+    expect(await t.post('APP/Coupon/clearForOrder', { id: f.order, password: '12345678' }, owner())).toMatchObject({ back: 1 });
+  });
+
   it('an unclaimed promotion is deleted unless a live push spends on it', async () => {
     const id = await publish();
     await t.db.insertInto('pushes').values({ store_id: f.store, promotion_id: id, state: 1, created_at: now() }).execute();
