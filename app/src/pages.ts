@@ -99,6 +99,20 @@ export const pages: Record<string, PageEntry> = {
   'my/share/list_ifm': page('users invited through the shared page', () => import('./me/InvitedUsers.vue')),
   'my/assess/assess_win': headerWindow('my reviews window', { title: '我的评价', frame: 'my/assess/assess_ifm' }),
   'my/assess/assess_ifm': page("the shopper's own reviews with the rating chips", () => import('./me/MyReviews.vue')),
+  // store owner: the store's own promotions
+  'my/location/coupon/list_win': page('my promotions window with the publish button', () => import('./store-admin/promotions/PromotionsWindow.vue')),
+  'my/location/coupon/list_ifm': page("the store's promotions with counters, edit, copy, delete and shelve", () => import('./store-admin/promotions/MyPromotions.vue')),
+  'my/location/coupon/coupon_save_win': page('publish, edit or copy window with the save button', () => import('./store-admin/promotions/PromotionFormWindow.vue')),
+  'my/location/coupon/coupon_save': page('the publishing form for the five kinds', () => import('./store-admin/promotions/PromotionForm.vue')),
+  'my/location/coupon/user_win': page("a promotion's claimers window", () => import('./store-admin/promotions/ClaimersWindow.vue')),
+  'my/location/coupon/user_ifm': page("who claimed a promotion, with the dial icon", () => import('./store-admin/promotions/PromotionClaimers.vue')),
+
+  // reports and problem feedback
+  'public/report_win': page('report window: the form, or the being-handled page', () => import('./public/reports/ReportWindow.vue')),
+  'public/report_ifm': page('report a store or a promotion', () => import('./public/reports/ReportForm.vue')),
+  'public/report_info': page('a report being handled', () => import('./public/reports/ReportPending.vue')),
+  'public/problem_win': headerWindow('problem feedback window', { title: '遇到问题', frame: 'public/problem_ifm', passParams: false }),
+  'public/problem_ifm': page('problem feedback form, with the hotline', () => import('./public/reports/ProblemForm.vue')),
 
   // public viewers
   'public/arcurl_win': page('web article window', () => import('./public/ArticleWindow.vue')),

@@ -19,6 +19,7 @@ export * from './records/wallet.js';
 export * from './records/points.js';
 export * from './records/cert.js';
 export * from './records/messages.js';
+export * from './records/promotionAdmin.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

@@ -2,6 +2,24 @@ import { Type } from '@sinclair/typebox';
 import { later, route } from '../route.js';
 import { Id, Int, List, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 import { OrderForClear, StoreAdmin } from '../records/orders.js';
+import { ClaimerForAdmin, PromotionAdminRow, PromotionForm } from '../records/promotionAdmin.js';
+
+// The publishing form's values: amounts, count and times come as typed, and the server judges them.
+const promotionForm = {
+  id: withDefault(Int('促销', 0, 2 ** 31 - 1), 0),
+  type: withDefault(Int('促销类型', 0, 4), 3),
+  title: OptText('促销标题', 50),
+  litpic: OptText('封面图片', 255),
+  field1: OptText('金额', 12),
+  field2: OptText('金额', 12),
+  count: OptText('数量', 12),
+  time_start: OptText('开始时间', 19),
+  time_end: OptText('结束时间', 19),
+  video: OptText('视频', 255),
+  imgurl: List('图片', Picture(), 9),
+  body: OptText('促销详情', 5000, { multiline: true }),
+  rule: OptText('使用规则', 2000, { multiline: true }),
+};
 
 const code = () => Text('券码', { max: 32, required: true });
 const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
@@ -17,13 +35,12 @@ export const storeRoutes = {
   }),
   'APP/Coupon/getOrderForClear': route({ ...redeem, values: { id: Id('订单'), password: code() }, data: OrderForClear }),
   'APP/Coupon/clearForOrder': route({ ...redeem, values: { id: Id('订单'), password: code() } }),
-  'APP/Coupon/myCouponList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()) }),
-  'APP/Coupon/getCouponForAdmin': later({ who: 'owner', values: { id: Id('促销') } }),
-  // The promotion form's fields are declared with the route's handler.
-  'APP/Coupon/saveCoupon': later({ who: 'owner' }),
-  'APP/Coupon/shelfCoupon': later({ who: 'owner', values: { id: Id('促销'), is_shelf: flag('上架状态') } }),
-  'APP/Coupon/removeCoupon': later({ who: 'owner', values: { id: Id('促销') } }),
-  'APP/Coupon/getUserListForCouponAdmin': later({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(Type.Unknown()) }),
+  'APP/Coupon/myCouponList': route({ who: 'owner', values: paged(), data: Type.Array(PromotionAdminRow) }),
+  'APP/Coupon/getCouponForAdmin': route({ who: 'owner', values: { id: Id('促销') }, data: PromotionForm }),
+  'APP/Coupon/saveCoupon': route({ who: 'owner', values: promotionForm, data: Type.Integer({ description: 'The saved promotion id.' }) }),
+  'APP/Coupon/shelfCoupon': route({ who: 'owner', values: { id: Id('促销'), is_shelf: Int('上架状态', -1, 0) } }),
+  'APP/Coupon/removeCoupon': route({ who: 'owner', values: { id: Id('促销') } }),
+  'APP/Coupon/getUserListForCouponAdmin': route({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(ClaimerForAdmin) }),
   'APP/Bidding/getMyBiddingList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()), remark: Type.Integer() }),
   'APP/Bidding/getBiddingUserList': later({ who: 'owner', values: paged({ id: Id('推广') }), data: Type.Array(Type.Unknown()) }),
   'APP/Bidding/getMyBiddingField': later({ who: 'owner' }),

@@ -25,6 +25,8 @@ import type { StaffTable } from './tables/staff.js';
 import type { CertPicturesTable } from './tables/certPictures.js';
 import type { CertApplicationsTable } from './tables/certApplications.js';
 import type { MessagesTable } from './tables/messages.js';
+import type { ReportsTable } from './tables/reports.js';
+import type { ProblemReportsTable } from './tables/problemReports.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -58,4 +60,6 @@ export interface DB {
   cert_pictures: CertPicturesTable;
   cert_applications: CertApplicationsTable;
   messages: MessagesTable;
+  reports: ReportsTable;
+  problem_reports: ProblemReportsTable;
 }

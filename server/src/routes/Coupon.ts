@@ -3,6 +3,7 @@ import { couponInfo, couponList, keySuggestions, storeCoupons } from '../domain/
 import { claimPromotion } from '../domain/orders.js';
 import { myOrder, myOrders } from '../domain/orders.js';
 import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
+import { myPromotions, promotionClaimers, promotionForForm, removePromotion, savePromotion, shelvePromotion } from '../domain/promotionAdmin.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Promotions: discovery, claiming, the shopper's orders and the store's redemption. */
@@ -47,4 +48,27 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
     await clearOrder(ctx.db, ctx.user, ctx.values.id, ctx.values.password);
     return { msg: '核销成功' };
   },
+
+  'APP/Coupon/myCouponList': async (ctx) => ({ data: await myPromotions(ctx.db, ctx.user, ctx.values.page) }),
+
+  'APP/Coupon/getCouponForAdmin': async (ctx) => ({ data: await promotionForForm(ctx.db, ctx.user, ctx.values.id) }),
+
+  'APP/Coupon/saveCoupon': async (ctx) => {
+    const id = await savePromotion(ctx.db, ctx.user, { config: ctx.config, host: ctx.req.host }, ctx.values);
+    return { data: id, msg: ctx.values.id === 0 ? '发布成功' : '保存成功' };
+  },
+
+  'APP/Coupon/shelfCoupon': async (ctx) => {
+    await shelvePromotion(ctx.db, ctx.user, ctx.values.id, ctx.values.is_shelf);
+    return { msg: ctx.values.is_shelf === 0 ? '上架成功' : '下架成功' };
+  },
+
+  'APP/Coupon/removeCoupon': async (ctx) => {
+    await removePromotion(ctx.db, ctx.user, ctx.values.id);
+    return { msg: '删除成功' };
+  },
+
+  'APP/Coupon/getUserListForCouponAdmin': async (ctx) => ({
+    data: await promotionClaimers(ctx.db, ctx.user, ctx.values.id, ctx.values.page),
+  }),
 };

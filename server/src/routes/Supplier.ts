@@ -3,6 +3,7 @@ import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
 import { recordVisit } from '../domain/reports.js';
 import { storeForAdmin } from '../domain/stores.js';
+import { fileReport, hasReported, reportTarget } from '../domain/userReports.js';
 import type { ControllerHandlers } from './types.js';
 
 const STORE_COUPONS_SHOWN = 3;
@@ -24,4 +25,14 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
   },
 
   'APP/Supplier/getLocationForAdmin': async (ctx) => ({ data: await storeForAdmin(ctx.db, ctx.user) }),
+
+  'APP/Supplier/checkIsReport': async (ctx) => ({ data: await hasReported(ctx.db, ctx.user.id, ctx.values.model, ctx.values.id) }),
+
+  'APP/Supplier/getReportInfo': async (ctx) => ({ data: await reportTarget(ctx.db, ctx.values.model, ctx.values.id) }),
+
+  'APP/Supplier/Report': async (ctx) => {
+    const { id, model, channel: reason, body, imgurl: pictures } = ctx.values;
+    await fileReport(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user.id, { id, model, reason, body, pictures });
+    return { msg: '举报成功，我们会尽快处理' };
+  },
 };

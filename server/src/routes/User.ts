@@ -7,6 +7,7 @@ import { UserError } from '../errors.js';
 import { scoreHistory } from '../domain/points.js';
 import { invitedUsers } from '../domain/invitations.js';
 import { hasPendingCert, PENDING_TEXT, recogniseIdCard, saveCert } from '../domain/cert.js';
+import { fileProblem } from '../domain/userReports.js';
 import type { ControllerHandlers } from './types.js';
 import { walletHandlers } from './UserWallet.js';
 
@@ -70,4 +71,9 @@ export const userHandlers: ControllerHandlers<'User'> = {
   },
 
   'APP/User/recognizeIdCard': async (ctx) => ({ data: await recogniseIdCard(ctx, ctx.user.id, ctx.values.img) }),
+  'APP/User/saveProblem': async (ctx) => {
+    const { channel: category, mobile, body, imgurl: pictures } = ctx.values;
+    await fileProblem(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user?.id ?? 0, { category, mobile, body, pictures, ip: ctx.req.ip });
+    return { msg: '提交成功' };
+  },
 };

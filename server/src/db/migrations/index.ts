@@ -8,6 +8,7 @@ import * as m006 from './006_sessions.js';
 import * as m008 from './008_withdrawals.js';
 import * as m010 from './010_points.js';
 import * as m009 from './009_certification.js';
+import * as m011 from './011_reports.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_withdrawals': m008,
   '010_points': m010,
   '009_certification': m009,
+  '011_reports': m011,
 };
