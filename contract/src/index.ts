@@ -15,6 +15,7 @@ export * from './values.js';
 export * from './records/account.js';
 export * from './records/orders.js';
 export * from './records/market.js';
+export * from './records/pushes.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

@@ -42,6 +42,8 @@ export interface Config {
     /** Open connections one address may hold; further ones are closed at once. */
     connectionsPerIp: number;
   };
+  /** In-app payment (wallet top-ups); all empty: top-ups are refused in production. */
+  alipayPay: { appId: string; privateKey: string; publicKey: string; notifyUrl: string };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -100,6 +102,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersTimeoutMs: num(env, 'KELBO_HEADERS_TIMEOUT_S', 10) * 1000,
       keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
       connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
+    },
+    alipayPay: {
+      appId: env.KELBO_ALIPAY_APP_ID || '',
+      // PEM texts; a one-line setting may write its line breaks as \n.
+      privateKey: (env.KELBO_ALIPAY_PRIVATE_KEY || '').replace(/\\n/g, '\n'),
+      publicKey: (env.KELBO_ALIPAY_PUBLIC_KEY || '').replace(/\\n/g, '\n'),
+      notifyUrl: env.KELBO_ALIPAY_NOTIFY_URL || '',
     },
   };
 }

@@ -5,6 +5,7 @@ import { saveCityFiles } from './cityFiles.js';
 import { planCity } from './plan.js';
 import { prng } from './random.js';
 import { seedAccounts } from './users.js';
+import { grantWelcomeVoucher } from '../domain/vouchers.js';
 
 /**
  * Demo data for `npm start`: idempotent, so restarting the server keeps what users did. The
@@ -22,5 +23,7 @@ export async function seedDemo(s: Services): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { ownerId } = await seedAccounts(trx, t);
     if (plan && files) await seedCity(trx, { config, plan, files, ownerId, rnd, t });
+    // The demo owner can try a push at once; once spent, a restart does not give another.
+    await grantWelcomeVoucher(trx, ownerId);
   });
 }
