@@ -34,3 +34,8 @@ export const wechat = {
 
 /** The SIM card's number where the system gives it; null in a browser. */
 export const simNumber = (): Promise<string | null> => services.device.simNumber();
+
+/** The in-app Alipay cashier: hands over the server's order text; "9000" in `resultStatus` means paid. */
+export const alipayPay = {
+  pay: (orderString: string) => services.alipayPay.pay(orderString),
+};

@@ -3,7 +3,7 @@ import { later, route } from '../route.js';
 import { Id, Int, List, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 import { OrderForClear, StoreAdmin } from '../records/orders.js';
 import { PushRecord } from '../records/market.js';
-import { PushField, PushViewer } from '../records/pushes.js';
+import { OwnPromotion, PushField, PushViewer } from '../records/pushes.js';
 
 const code = () => Text('券码', { max: 32, required: true });
 const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
@@ -19,8 +19,8 @@ export const storeRoutes = {
   }),
   'APP/Coupon/getOrderForClear': route({ ...redeem, values: { id: Id('订单'), password: code() }, data: OrderForClear }),
   'APP/Coupon/clearForOrder': route({ ...redeem, values: { id: Id('订单'), password: code() } }),
-  'APP/Coupon/myCouponList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()) }),
-  'APP/Coupon/getCouponForAdmin': later({ who: 'owner', values: { id: Id('促销') } }),
+  'APP/Coupon/myCouponList': route({ who: 'owner', values: paged(), data: Type.Array(OwnPromotion) }),
+  'APP/Coupon/getCouponForAdmin': route({ who: 'owner', values: { id: Id('促销') }, data: OwnPromotion }),
   // The promotion form's fields are declared with the route's handler.
   'APP/Coupon/saveCoupon': later({ who: 'owner' }),
   'APP/Coupon/shelfCoupon': later({ who: 'owner', values: { id: Id('促销'), is_shelf: flag('上架状态') } }),

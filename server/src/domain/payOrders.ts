@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { fenToYuan, yuanToFen } from '../money.js';
 import type { AlipayPayProvider, PayNotice } from '../providers/alipayPay.js';
 import { moveMoney } from './wallet.js';
+
+/** Where a refused notice is noted (the request's logger). */
+export interface NoticeLog {
+  warn(obj: object, msg: string): void;
+}
 
 const PAY_AWAITING = 0;
 const PAY_PAID = 1;
@@ -33,7 +37,7 @@ export async function createPayOrder(db: Db, pay: AlipayPayProvider, userId: num
  * nothing; one whose amount differs from the order's credits nothing and is logged.
  * Returns whether the provider may stop sending it.
  */
-export async function applyPayNotice(db: Db, n: PayNotice, log: FastifyBaseLogger): Promise<boolean> {
+export async function applyPayNotice(db: Db, n: PayNotice, log: NoticeLog): Promise<boolean> {
   if (!n.paid) return true;
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('pay_orders').select(['id', 'user_id', 'amount', 'state']).where('out_trade_no', '=', n.outTradeNo).executeTakeFirst();

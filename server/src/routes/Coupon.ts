@@ -3,6 +3,7 @@ import { couponInfo, couponList, keySuggestions, storeCoupons } from '../domain/
 import { claimPromotion } from '../domain/orders.js';
 import { myOrder, myOrders } from '../domain/orders.js';
 import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
+import { ownPromotion, ownPromotions } from '../domain/ownPromotions.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Promotions: discovery, claiming, the shopper's orders and the store's redemption. */
@@ -47,4 +48,7 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
     await clearOrder(ctx.db, ctx.user, ctx.values.id, ctx.values.password);
     return { msg: '核销成功' };
   },
+
+  'APP/Coupon/myCouponList': async (ctx) => ({ data: await ownPromotions(ctx.db, ctx.user, ctx.values.page) }),
+  'APP/Coupon/getCouponForAdmin': async (ctx) => ({ data: await ownPromotion(ctx.db, ctx.user, ctx.values.id) }),
 };
