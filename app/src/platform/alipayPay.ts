@@ -1,5 +1,5 @@
 import { h } from 'vue';
-import { ActionSheet } from 'vant';
+import { Dialog } from 'vant';
 import { platformConfig } from './config';
 import { mountOverlay, phoneFrame } from './overlay';
 
@@ -26,15 +26,20 @@ export function orderAmount(orderString: string): string {
 
 function sheet(amount: string): Promise<boolean> {
   return mountOverlay<boolean>((show, done) => () =>
-    h(ActionSheet, {
+    h(Dialog, {
       show: show.value,
       title: `支付宝支付（演示） ¥${amount}`,
-      actions: [{ name: '支付', color: '#1677ff' }],
-      cancelText: '取消',
+      message: '付款后金额存入钱包，用于发布推广',
+      width: 300,
+      showCancelButton: true,
+      cancelButtonText: '取消',
+      confirmButtonText: '支付',
+      confirmButtonColor: '#1677ff',
+      cancelButtonColor: '#999',
       closeOnClickOverlay: true,
       teleport: phoneFrame(),
       className: 'kelbo-alipay-demo',
-      onSelect: () => done(true),
+      onConfirm: () => done(true),
       onCancel: () => done(false),
       'onUpdate:show': (v: boolean) => v || done(false),
     }),
