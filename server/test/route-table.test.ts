@@ -22,7 +22,7 @@ function valid(s: Schema): unknown {
     case 'Union':
       return (s.anyOf as Schema[])[0].const;
     case 'String': {
-      const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456' };
+      const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456', '^\\d{1,9}(\\.\\d{1,2})?$': '12.50' };
       if (!s.pattern) return 'a';
       if (samples[s.pattern as string]) return samples[s.pattern as string];
       throw new Error(`no sample for the pattern ${s.pattern}`);
