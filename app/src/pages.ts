@@ -113,6 +113,17 @@ export const pages: Record<string, PageEntry> = {
   'public/report_info': page('a report being handled', () => import('./public/reports/ReportPending.vue')),
   'public/problem_win': headerWindow('problem feedback window', { title: '遇到问题', frame: 'public/problem_ifm', passParams: false }),
   'public/problem_ifm': page('problem feedback form, with the hotline', () => import('./public/reports/ProblemForm.vue')),
+  // store owner: paid pushes
+  'my/location/bidding/list_win': page('my pushes window with the add button', () => import('./store-admin/pushes/PushListWindow.vue')),
+  'my/location/bidding/list_ifm': page("the store's paid pushes with their counters", () => import('./store-admin/pushes/PushList.vue')),
+  'my/location/bidding/user_win': page('rewarded viewers window, titled with their number', () => import('./store-admin/pushes/PushViewersWindow.vue')),
+  'my/location/bidding/user_ifm': page('the shoppers rewarded for viewing a push', () => import('./store-admin/pushes/PushViewers.vue')),
+  'my/location/bidding/save': page('the push form: promotion, price, count, voucher, wallet, pay', () => import('./store-admin/pushes/PushForm.vue')),
+  'my/location/bidding/list_coupon_win': headerWindow('promotion chooser window', { title: '选择促销', frame: 'my/location/bidding/list_coupon_ifm' }),
+  'my/location/bidding/list_coupon_ifm': page("the store's promotions to push", () => import('./store-admin/pushes/PushPromotionChooser.vue')),
+  'my/location/bidding/list_offer_win': headerWindow('voucher chooser window', { title: '选择代金券', frame: 'my/location/bidding/list_offer_ifm' }),
+  'my/location/bidding/list_offer_ifm': page('the vouchers the owner may spend', () => import('./store-admin/pushes/VoucherChooser.vue')),
+  'my/location/bidding/verify': page('confirmation dialog before a push that needs no payment', () => import('./store-admin/pushes/PushConfirm.vue')),
 
   // public viewers
   'public/arcurl_win': page('web article window', () => import('./public/ArticleWindow.vue')),

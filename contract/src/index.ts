@@ -20,6 +20,7 @@ export * from './records/points.js';
 export * from './records/cert.js';
 export * from './records/messages.js';
 export * from './records/promotionAdmin.js';
+export * from './records/pushes.js';
 
 /** The route catalogue: every JSON route the app sends through its request client. */
 export const routes = {

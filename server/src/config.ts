@@ -51,6 +51,8 @@ export interface Config {
   alipay: { appId: string; key: string; authUrl: string; payoutUrl: string; demoPayoutFail: boolean };
   /** Points one daily sign-in earns. */
   signInScore: number;
+  /** In-app payment (wallet top-ups); all empty: top-ups are refused in production. */
+  alipayPay: { appId: string; privateKey: string; publicKey: string; notifyUrl: string };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -119,5 +121,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       demoPayoutFail: env.KELBO_DEMO_PAYOUT_FAIL === '1',
     },
     signInScore: Math.round(num(env, 'KELBO_SIGN_IN_SCORE', 10)),
+    alipayPay: {
+      appId: env.KELBO_ALIPAY_APP_ID || '',
+      // PEM texts; a one-line setting may write its line breaks as \n.
+      privateKey: (env.KELBO_ALIPAY_PRIVATE_KEY || '').replace(/\\n/g, '\n'),
+      publicKey: (env.KELBO_ALIPAY_PUBLIC_KEY || '').replace(/\\n/g, '\n'),
+      notifyUrl: env.KELBO_ALIPAY_NOTIFY_URL || '',
+    },
   };
 }

@@ -27,6 +27,7 @@ function valid(s: Schema): unknown {
         '^\\d{6}$': '123456',
         '^\\d{1,9}(\\.\\d{1,2})?$': '1',
       };
+      const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456', '^\\d{1,9}(\\.\\d{1,2})?$': '12.50' };
       if (!s.pattern) return 'a';
       if (samples[s.pattern as string]) return samples[s.pattern as string];
       throw new Error(`no sample for the pattern ${s.pattern}`);

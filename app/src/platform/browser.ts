@@ -14,6 +14,7 @@ import { browserPush } from './push';
 import { browserPage } from './pullRefresh';
 import { browserAlipayAuth } from './alipayAuth';
 import { browserIdCard } from './idcard';
+import { browserAlipayPay } from './alipayPay';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -31,6 +32,7 @@ export function installBrowserServices(): void {
     page: browserPage(),
     alipayAuth: browserAlipayAuth(storage),
     idCard: browserIdCard(),
+    alipayPay: browserAlipayPay(),
   });
   // Browser tests drive the services directly; the flag is set by the test before the app loads.
   const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };

@@ -12,6 +12,7 @@ import type {
   IdCardService,
 } from './services';
 import type { AlipayAuthService } from './alipayAuth';
+import type { AlipayPayService } from './alipayPay';
 
 export interface Services {
   storage: StorageService;
@@ -26,6 +27,7 @@ export interface Services {
   page: PageService;
   alipayAuth: AlipayAuthService;
   idCard: IdCardService;
+  alipayPay: AlipayPayService;
 }
 
 /**

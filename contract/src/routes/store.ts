@@ -20,6 +20,8 @@ const promotionForm = {
   body: OptText('促销详情', 5000, { multiline: true }),
   rule: OptText('使用规则', 2000, { multiline: true }),
 };
+import { PushRecord } from '../records/market.js';
+import { OwnPromotion, PushField, PushViewer } from '../records/pushes.js';
 
 const code = () => Text('券码', { max: 32, required: true });
 const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
@@ -46,15 +48,45 @@ export const storeRoutes = {
   'APP/Bidding/getMyBiddingField': later({ who: 'owner' }),
   'APP/Bidding/addPayOrderForBidding': later({ who: 'owner', values: { money: Yuan('金额') } }),
   'APP/Bidding/saveBidding': later({
+  'APP/Coupon/myCouponList': route({ who: 'owner', values: paged(), data: Type.Array(OwnPromotion) }),
+  'APP/Coupon/getCouponForAdmin': route({ who: 'owner', values: { id: Id('促销') }, data: OwnPromotion }),
+  // The promotion form's fields are declared with the route's handler.
+  'APP/Coupon/saveCoupon': later({ who: 'owner' }),
+  'APP/Coupon/shelfCoupon': later({ who: 'owner', values: { id: Id('促销'), is_shelf: flag('上架状态') } }),
+  'APP/Coupon/removeCoupon': later({ who: 'owner', values: { id: Id('促销') } }),
+  'APP/Coupon/getUserListForCouponAdmin': later({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(Type.Unknown()) }),
+  'APP/Bidding/getMyBiddingList': route({
+    who: 'owner',
+    values: paged(),
+    data: Type.Array(PushRecord),
+    remark: Type.Integer({ description: "The number of the store's promotions." }),
+  }),
+  'APP/Bidding/getBiddingUserList': route({ who: 'owner', values: paged({ id: Id('推广') }), data: Type.Array(PushViewer) }),
+  'APP/Bidding/getMyBiddingField': route({ who: 'owner', data: PushField }),
+  'APP/Bidding/addPayOrderForBidding': route({
+    who: 'owner',
+    values: { money: Yuan('充值金额') },
+    data: Type.Integer({ description: 'The pay order id.' }),
+    remark: Type.String({ description: 'The order text for the in-app cashier.' }),
+  }),
+  'APP/Bidding/checkOrderIsPay': route({
+    method: 'GET',
+    quiet: true,
+    who: 'owner',
+    values: { order_id: Id('订单') },
+    data: Type.String({ description: 'The wallet balance after the top-up, yuan text.' }),
+  }),
+  'APP/Bidding/saveBidding': route({
     who: 'owner',
     values: {
       coupon_id: Id('促销'),
-      price: Yuan('单价'),
-      count: Int('数量', 1, 1_000_000),
-      rule: withDefault(Int('推送规则', 0, 10), 0),
-      use_coupon: flag('使用抵用券'),
-      use_wallet: flag('使用余额'),
+      price: Yuan('点击费用'),
+      count: Int('推广次数', 1, 1_000_000),
+      rule: withDefault(Int('领取规则', 0, 1), 0),
+      use_coupon: withDefault(Int('优惠券', 0, 2 ** 31 - 1), 0),
+      use_wallet: withDefault(Yuan('余额'), '0'),
     },
+    remark: Type.Integer({ description: '2 = published.' }),
   }),
   // The store form's fields are declared with the route's handler.
   'APP/Supplier/saveLocationInfo': later({ who: 'owner' }),

@@ -27,6 +27,8 @@ import type { CertApplicationsTable } from './tables/certApplications.js';
 import type { MessagesTable } from './tables/messages.js';
 import type { ReportsTable } from './tables/reports.js';
 import type { ProblemReportsTable } from './tables/problemReports.js';
+import type { VouchersTable } from './tables/vouchers.js';
+import type { PayOrdersTable } from './tables/payOrders.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -62,4 +64,6 @@ export interface DB {
   messages: MessagesTable;
   reports: ReportsTable;
   problem_reports: ProblemReportsTable;
+  vouchers: VouchersTable;
+  pay_orders: PayOrdersTable;
 }

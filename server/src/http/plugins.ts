@@ -9,6 +9,7 @@ import { places } from './places.js';
 import { devPayouts } from './devPayouts.js';
 import { sharePages } from './sharePages.js';
 import { certPictures } from './certPictures.js';
+import { alipayNotify } from './alipayNotify.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -24,4 +25,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   devPayouts,
   sharePages,
   certPictures,
+  alipayNotify,
 ];

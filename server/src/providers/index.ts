@@ -4,12 +4,14 @@ import { DemoSms, GatewaySms, type SmsProvider } from './sms.js';
 import { DemoWechat, HttpWechat, type WechatProvider } from './wechat.js';
 import { withdrawalProviders, type WithdrawalProviders } from './withdrawal.js';
 import { DemoIdCard, HttpIdCard, noIdCard, type IdCardProvider } from './idcard.js';
+import { DemoAlipayPay, noAlipayPay, RsaAlipayPay, type AlipayPayProvider } from './alipayPay.js';
 
 /** Outside services the server talks to, chosen by configuration. */
 export interface Providers extends WithdrawalProviders {
   sms: SmsProvider;
   wechat: WechatProvider;
   idCard: IdCardProvider;
+  alipayPay: AlipayPayProvider;
 }
 
 /** A WeChat stand-in for a server whose login screen offers no WeChat login: every code is refused. */
@@ -21,6 +23,7 @@ const noWechat: WechatProvider = { demo: false, exchange: async () => null };
  */
 export function makeProviders(config: Config, log: FastifyBaseLogger): Providers {
   if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), idCard: new DemoIdCard(), ...withdrawalProviders(config) };
+  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), alipayPay: new DemoAlipayPay() };
   const missing: string[] = [];
   if (!config.sms.gatewayUrl) missing.push('KELBO_SMS_GATEWAY_URL');
   if (!config.sms.key) missing.push('KELBO_SMS_GATEWAY_KEY');
@@ -29,6 +32,7 @@ export function makeProviders(config: Config, log: FastifyBaseLogger): Providers
     if (!config.wechatExchangeUrl) missing.push('KELBO_WX_EXCHANGE_URL');
     if (!config.wechat.secret) missing.push('KELBO_WX_SECRET');
   }
+  missing.push(...missingAlipayPay(config));
   if (missing.length) {
     throw new Error(
       `production mode needs ${missing.join(', ')}` +
@@ -49,5 +53,19 @@ export function makeProviders(config: Config, log: FastifyBaseLogger): Providers
       : noWechat,
     ...withdrawalProviders(config),
     idCard: config.idCard.url ? new HttpIdCard(config.idCard) : noIdCard,
+    alipayPay: config.alipayPay.appId ? new RsaAlipayPay(config.alipayPay) : noAlipayPay,
   };
+}
+
+/** Payment settings come all together or not at all: without them top-ups are off, half of them is a mistake. */
+function missingAlipayPay(config: Config): string[] {
+  const a = config.alipayPay;
+  const named: Array<[string, string]> = [
+    ['KELBO_ALIPAY_APP_ID', a.appId], ['KELBO_ALIPAY_PRIVATE_KEY', a.privateKey],
+    ['KELBO_ALIPAY_PUBLIC_KEY', a.publicKey], ['KELBO_ALIPAY_NOTIFY_URL', a.notifyUrl],
+  ];
+  if (named.every(([, v]) => !v)) return [];
+  const missing = named.filter(([, v]) => !v).map(([n]) => n);
+  if (!missing.length && !/^https:\/\//.test(a.notifyUrl)) missing.push('KELBO_ALIPAY_NOTIFY_URL (an https address)');
+  return missing;
 }

@@ -6,6 +6,7 @@ import { planCity } from './plan.js';
 import { prng } from './random.js';
 import { seedAccounts } from './users.js';
 import { seedStaff } from './staff.js';
+import { grantWelcomeVoucher } from '../domain/vouchers.js';
 
 /**
  * Demo data for `npm start`: idempotent, so restarting the server keeps what users did. The
@@ -24,5 +25,7 @@ export async function seedDemo(s: Services): Promise<void> {
     const { ownerId } = await seedAccounts(trx, t);
     if (plan && files) await seedCity(trx, { config, plan, files, ownerId, rnd, t });
     await seedStaff(trx, t);
+    // The demo owner can try a push at once; once spent, a restart does not give another.
+    await grantWelcomeVoucher(trx, ownerId);
   });
 }

@@ -9,6 +9,7 @@ import * as m008 from './008_withdrawals.js';
 import * as m010 from './010_points.js';
 import * as m009 from './009_certification.js';
 import * as m011 from './011_reports.js';
+import * as m012 from './012_push_payment.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '010_points': m010,
   '009_certification': m009,
   '011_reports': m011,
+  '012_push_payment': m012,
 };

@@ -23,5 +23,10 @@ export interface PushesTable {
   paid_voucher: Generated<number>;
   paid_wallet: Generated<number>;
   paid_alipay: Generated<number>;
+  /** The voucher that paid part of it; 0 = none. */
+  voucher_id: Generated<number>;
+  /** When a push whose promotion ended with budget left was settled, and the fen it returned. */
+  settled_at: Generated<number>;
+  refund: Generated<number>;
   created_at: Generated<number>;
 }
