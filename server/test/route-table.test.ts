@@ -23,6 +23,9 @@ function valid(s: Schema): unknown {
       return (s.anyOf as Schema[])[0].const;
     case 'String': {
       const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456' };
+      // Store settings: a position, a telephone and opening hours.
+      Object.assign(samples, { '^-?\\d{1,3}(\\.\\d{1,15})?$': '31.82', '^[0-9+() -]*$': '0551-1234' });
+      samples['^(?:(?:[01]\\d|2[0-3]):[0-5]\\d-(?:[01]\\d|2[0-3]):[0-5]\\d)?$'] = '09:00-18:00';
       if (!s.pattern) return 'a';
       if (samples[s.pattern as string]) return samples[s.pattern as string];
       throw new Error(`no sample for the pattern ${s.pattern}`);

@@ -6,6 +6,7 @@ import { pages } from './pages.js';
 import { qr } from './qr.js';
 import { dev } from './dev.js';
 import { places } from './places.js';
+import { share } from './share.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -18,4 +19,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   qr,
   dev,
   places,
+  share,
 ];

@@ -3,6 +3,7 @@ import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
 import { recordVisit } from '../domain/reports.js';
 import { storeForAdmin } from '../domain/stores.js';
+import { saveStoreSettings } from '../domain/storeSettings.js';
 import type { ControllerHandlers } from './types.js';
 
 const STORE_COUPONS_SHOWN = 3;
@@ -24,4 +25,9 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
   },
 
   'APP/Supplier/getLocationForAdmin': async (ctx) => ({ data: await storeForAdmin(ctx.db, ctx.user) }),
+
+  'APP/Supplier/saveLocationInfo': async ({ db, config, user, values, req }) => {
+    await saveStoreSettings(db, user, values, { dataDir: config.dataDir, city: config.city, serviceRadiusKm: config.serviceRadiusKm, host: req.host });
+    return { msg: '保存成功' };
+  },
 };
