@@ -10,6 +10,7 @@ import type {
   StorageService,
   WechatService,
 } from './services';
+import type { FileService } from './services';
 
 export interface Services {
   storage: StorageService;
@@ -22,6 +23,7 @@ export interface Services {
   wechat: WechatService;
   push: PushService;
   page: PageService;
+  files: FileService;
 }
 
 /**
