@@ -124,6 +124,19 @@ export const pages: Record<string, PageEntry> = {
   'my/location/bidding/list_offer_win': headerWindow('voucher chooser window', { title: '选择代金券', frame: 'my/location/bidding/list_offer_ifm' }),
   'my/location/bidding/list_offer_ifm': page('the vouchers the owner may spend', () => import('./store-admin/pushes/VoucherChooser.vue')),
   'my/location/bidding/verify': page('confirmation dialog before a push that needs no payment', () => import('./store-admin/pushes/PushConfirm.vue')),
+  // store owner: settings, notices, reviews and the share page
+  'my/location/sysconfig_ifm': page("store settings: logo, address, telephone, hours, introduction", () => import('./store-admin/StoreSettings.vue')),
+  'my/location/point_win': headerWindow('address picker window', { title: '选择地址', frame: 'my/location/point_frm', bounce: false }),
+  'my/location/point_frm': page('map with nearby places to pick the store address', () => import('./store-admin/AddressPicker.vue')),
+  'my/location/time_pick': page('opening hours range picker over the settings', () => import('./store-admin/HoursPicker.vue')),
+  'my/location/description': page("the store introduction's text editor", () => import('./store-admin/IntroEditor.vue')),
+  'my/location/news/news_list_win': page("store notices window with the add button", () => import('./store-admin/NoticesWindow.vue')),
+  'my/location/news/news_list_ifm': page("the store's own notices: edit, preview, delete", () => import('./store-admin/MyNotices.vue')),
+  'my/location/news/edit': page('publish or edit a store notice with pictures', () => import('./store-admin/NoticeForm.vue')),
+  'my/location/assess_win': headerWindow('review management window', { title: '评价管理', frame: 'my/location/assess_ifm' }),
+  'my/location/assess_ifm': page("the store's reviews by filter, likes and replies", () => import('./store-admin/ReviewManagement.vue')),
+  'my/location/assess_back': page('reply dialog over the review list', () => import('./store-admin/ReplyDialog.vue')),
+  'my/location/share/share_win': page("the store's share page and its QR picture download", () => import('./store-admin/StoreShare.vue')),
 
   // public viewers
   'public/arcurl_win': page('web article window', () => import('./public/ArticleWindow.vue')),

@@ -97,3 +97,6 @@ export function List<T extends TSchema>(label: string, item: T, max: number): TD
 
 /** A picture address in a list of pictures. */
 export const Picture = (): TString => Text('图片', { max: 255 });
+
+/** A latitude or longitude in decimal degrees ("31.8206"); the server reads it as a number. */
+export const Degrees = (label: string): TString => Type.String({ label, maxLength: 24, pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$' });

@@ -14,6 +14,8 @@ export interface Config {
   /** Folder of the built app, served at `/`. */
   appDist: string;
   city: { name: string; lon: number; lat: number };
+  /** A store's position must lie within this many kilometres of the city centre. */
+  serviceRadiusKm: number;
   hotline: string;
   /** Secret of the WeChat code exchange; never sent to the app. */
   wechat: { appId: string; secret: string };
@@ -89,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       lon: Number(env.KELBO_CITY_LON || 117.2272),
       lat: Number(env.KELBO_CITY_LAT || 31.8206),
     },
+    serviceRadiusKm: num(env, 'KELBO_SERVICE_RADIUS_KM', 50),
     hotline: env.KELBO_HOTLINE || '400-800-1234',
     wechat: { appId: env.KELBO_WX_APPID || 'wx-demo-app', secret: env.KELBO_WX_SECRET || '' },
     wechatLogin: env.KELBO_WECHAT_LOGIN !== '0',

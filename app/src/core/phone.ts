@@ -19,6 +19,17 @@ export const location = {
   stop: () => services.map.stopLocation(),
 };
 
+/** Address lookups of the map service: the address of a point, and places around one. */
+export const places = {
+  reverseGeocode: (lon: number, lat: number) => services.map.reverseGeocode(lon, lat),
+  nearby: (opts: { keyword: string; lon: number; lat: number; radius: number; pageSize: number; page: number }) => services.map.nearby(opts),
+};
+
+/** Saving a downloaded picture into the phone's photo album. */
+export const album = {
+  savePicture: (url: string, name: string): Promise<boolean> => services.files.savePicture(url, name),
+};
+
 export const push = {
   init: () => services.push.init(),
   bindAliasAndTags: (alias: string, tags: string[]) => services.push.bindAliasAndTags(alias, tags),

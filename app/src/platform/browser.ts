@@ -15,6 +15,7 @@ import { browserPage } from './pullRefresh';
 import { browserAlipayAuth } from './alipayAuth';
 import { browserIdCard } from './idcard';
 import { browserAlipayPay } from './alipayPay';
+import { browserFiles } from './files';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -33,6 +34,7 @@ export function installBrowserServices(): void {
     alipayAuth: browserAlipayAuth(storage),
     idCard: browserIdCard(),
     alipayPay: browserAlipayPay(),
+    files: browserFiles(),
   });
   // Browser tests drive the services directly; the flag is set by the test before the app loads.
   const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };

@@ -13,6 +13,7 @@ import type {
 } from './services';
 import type { AlipayAuthService } from './alipayAuth';
 import type { AlipayPayService } from './alipayPay';
+import type { FileService } from './services';
 
 export interface Services {
   storage: StorageService;
@@ -28,6 +29,7 @@ export interface Services {
   alipayAuth: AlipayAuthService;
   idCard: IdCardService;
   alipayPay: AlipayPayService;
+  files: FileService;
 }
 
 /**

@@ -56,6 +56,11 @@ export interface ScannerService {
   scan(onResult: (r: ScanResult) => void): void;
 }
 
+export interface FileService {
+  /** Downloads a picture from `url` and keeps it as the phone's photo album would (a browser saves it as `name`); false when either fails. */
+  savePicture(url: string, name: string): Promise<boolean>;
+}
+
 export interface MapPlace {
   name: string;
   address: string;

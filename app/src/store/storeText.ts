@@ -54,7 +54,7 @@ export function reviewTime(value: unknown, toDate: (v: unknown) => string): stri
   return Number.isFinite(n) && n > 0 ? toDate(n) : String(value ?? '');
 }
 
-// Shared with the personal screens; kept importable from here for the store's screens.
+// Shared with my reviews and the store's review management; kept importable from here for the store's screens.
 export { likeReview } from '../composables/likeReview';
 
 /** For `@error.capture` on formatted text: a broken picture inside it shows the placeholder once. */

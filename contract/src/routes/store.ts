@@ -22,6 +22,8 @@ const promotionForm = {
 };
 import { PushRecord } from '../records/market.js';
 import { OwnPromotion, PushField, PushViewer } from '../records/pushes.js';
+import { Degrees } from '../values.js';
+import { NoticeRecord, ReviewRecord } from '../records/market.js';
 
 const code = () => Text('券码', { max: 32, required: true });
 const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
@@ -88,26 +90,37 @@ export const storeRoutes = {
     },
     remark: Type.Integer({ description: '2 = published.' }),
   }),
-  // The store form's fields are declared with the route's handler.
-  'APP/Supplier/saveLocationInfo': later({ who: 'owner' }),
-  'APP/News/getMyNews': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()) }),
-  'APP/News/saveNews': later({
+  // The whole record comes back; only these fields of it are the owner's to change.
+  'APP/Supplier/saveLocationInfo': route({
+    who: 'owner',
+    values: {
+      img_logo: OptText('店铺logo', 255),
+      address: Text('商家地址', { max: 100, required: true }),
+      lat: Degrees('纬度'),
+      lon: Degrees('经度'),
+      tel: Text('商家电话', { max: 32, pattern: '^[0-9+() -]*$' }),
+      opentime: Text('营业时间', { max: 11, pattern: '^(?:(?:[01]\\d|2[0-3]):[0-5]\\d-(?:[01]\\d|2[0-3]):[0-5]\\d)?$' }),
+      body: OptText('商家介绍', 2000, { multiline: true }),
+    },
+  }),
+  'APP/News/getMyNews': route({ who: 'owner', values: paged(), data: Type.Array(NoticeRecord) }),
+  'APP/News/saveNews': route({
     who: 'owner',
     values: {
       id: withDefault(Int('公告', 0, 2 ** 31 - 1), 0),
+      body: Text('正文内容', { max: 2000, required: true, multiline: true }),
       title: Text('标题', { max: 50, required: true }),
-      body: OptText('内容', 2000, { multiline: true }),
       imgsurl: List('图片', Picture(), 9),
       weight: withDefault(Int('排序', 0, 10000), 0),
       token: OptText('登录凭证', 200, { trim: false }),
     },
   }),
-  'APP/News/removeNews': later({ who: 'owner', values: { id: Id('公告') } }),
-  'APP/Point/getPointListForAdmin': later({
+  'APP/News/removeNews': route({ who: 'owner', values: { id: Id('公告') } }),
+  'APP/Point/getPointListForAdmin': route({
     who: 'owner',
-    values: paged({ channel: withDefault(Int('筛选', 0, 4), 0) }),
-    data: Type.Array(Type.Unknown()),
+    values: paged({ channel: withDefault(Int('筛选', 0, 5), 0) }),
+    data: Type.Array(ReviewRecord),
     remark: Type.Integer(),
   }),
-  'APP/Point/locationBackPoint': later({ who: 'owner', values: { id: Id('评价'), back: Text('回复内容', { max: 500, required: true, multiline: true }) } }),
+  'APP/Point/locationBackPoint': route({ who: 'owner', values: { id: Id('评价'), back: Text('回复内容', { max: 500, required: true, multiline: true }) } }),
 } as const;

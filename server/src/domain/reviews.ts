@@ -97,7 +97,7 @@ async function saveReview(db: Db, user: User, input: ReviewInput, pictures: stri
 
 /**
  * Rating filters of the review lists: 1 好评 = 4 or 5 stars, 2 中评 = 3 stars, 3 差评 = 1 or 2
- * stars, 4 有图 = with at least one picture; 0 all.
+ * stars, 4 有图 = with at least one picture; 0 all. The store's own list adds 5 未回复 = no reply yet.
  */
 export const REVIEW_FILTERS = [0, 1, 2, 3, 4] as const;
 export const REVIEW_PAGE_SIZE = 20;
@@ -118,6 +118,7 @@ function scoped(db: Db, scope: ReviewScope, filter: number) {
   else if (filter === 2) q = q.where('r.stars', '=', 3);
   else if (filter === 3) q = q.where('r.stars', '<=', 2);
   else if (filter === 4) q = q.where('r.has_pictures', '=', 1);
+  else if (filter === 5) q = q.where('r.reply', '=', '');
   return q;
 }
 

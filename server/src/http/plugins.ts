@@ -10,6 +10,7 @@ import { devPayouts } from './devPayouts.js';
 import { sharePages } from './sharePages.js';
 import { certPictures } from './certPictures.js';
 import { alipayNotify } from './alipayNotify.js';
+import { share } from './share.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -26,4 +27,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   sharePages,
   certPictures,
   alipayNotify,
+  share,
 ];

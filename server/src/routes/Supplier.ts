@@ -4,6 +4,7 @@ import { latestReviews } from '../domain/reviews.js';
 import { recordVisit } from '../domain/reports.js';
 import { storeForAdmin } from '../domain/stores.js';
 import { fileReport, hasReported, reportTarget } from '../domain/userReports.js';
+import { saveStoreSettings } from '../domain/storeSettings.js';
 import type { ControllerHandlers } from './types.js';
 
 const STORE_COUPONS_SHOWN = 3;
@@ -34,5 +35,8 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
     const { id, model, channel: reason, body, imgurl: pictures } = ctx.values;
     await fileReport(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user.id, { id, model, reason, body, pictures });
     return { msg: '举报成功，我们会尽快处理' };
+  'APP/Supplier/saveLocationInfo': async ({ db, config, user, values, req }) => {
+    await saveStoreSettings(db, user, values, { dataDir: config.dataDir, city: config.city, serviceRadiusKm: config.serviceRadiusKm, host: req.host });
+    return { msg: '保存成功' };
   },
 };
