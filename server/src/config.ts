@@ -42,6 +42,8 @@ export interface Config {
     /** Open connections one address may hold; further ones are closed at once. */
     connectionsPerIp: number;
   };
+  /** The newest build per system, which the app's version check compares its own code with. */
+  versions: { android: number; ios: number; iosUrl: string };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -100,6 +102,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersTimeoutMs: num(env, 'KELBO_HEADERS_TIMEOUT_S', 10) * 1000,
       keepAliveMs: num(env, 'KELBO_KEEP_ALIVE_S', 5) * 1000,
       connectionsPerIp: num(env, 'KELBO_CONNECTIONS_PER_IP', 256),
+    },
+    versions: {
+      android: Math.trunc(num(env, 'KELBO_VERSION_ANDROID', 13)),
+      ios: Math.trunc(num(env, 'KELBO_VERSION_IOS', 13)),
+      iosUrl: env.KELBO_VERSION_IOS_URL || '',
     },
   };
 }

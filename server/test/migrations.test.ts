@@ -162,6 +162,6 @@ describe('upgrading a database made by migrations 001-004', () => {
   it('applies each migration once', async () => {
     await migrate(t.db);
     const names = await (t.db as unknown as Kysely<any>).selectFrom('kelbo_migrations').select('name').orderBy('name').execute();
-    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions']);
+    expect(names.map((n) => n.name)).toEqual(['001_accounts', '002_accounts_more', '003_market', '004_orders', '005_column_names', '006_sessions', '007_mobile_change']);
   });
 });

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { later } from '../route.js';
+import { later, route } from '../route.js';
+import { VersionInfo } from '../records/account.js';
 import { Int, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 
 const token = () => OptText('登录凭证', 200, { trim: false });
@@ -7,19 +8,21 @@ const list = () => Type.Array(Type.Unknown());
 
 /** Personal centre: profile, settings, wallet, verification, score and sharing. */
 export const personalRoutes = {
-  'APP/User/saveAvatar': later({ who: 'user', values: { avatar: Picture() } }),
-  'APP/User/bindWechat': later({ who: 'user', values: { openid: Text('微信授权码', { max: 256, required: true }) } }),
-  'APP/User/saveUserInfo': later({
+  'APP/User/saveAvatar': route({ who: 'user', values: { avatar: Picture() } }),
+  // The WeChat authorisation code (under the name the app has always sent): the server exchanges it itself.
+  'APP/User/bindWechat': route({ who: 'user', values: { openid: Text('微信授权码', { max: 256, required: true }) }, data: Type.String() }),
+  // Longer texts than the screen keeps are accepted and cut by the server, as the screen cuts them.
+  'APP/User/saveUserInfo': route({
     who: 'user',
     values: {
-      user_nick: Text('昵称', { max: 20, required: true }),
-      user_sign: OptText('个性签名', 50),
+      user_nick: Text('昵称', { max: 100, required: true }),
+      user_sign: OptText('个性签名', 200),
       sex: withDefault(Int('性别', 0, 2), 2),
       birthday: withDefault(Text('生日', { max: 10, pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }), ''),
     },
   }),
-  'APP/Index/checkVersion': later({ who: 'anyone' }),
-  'APP/Index/ajaxUserExit': later({ who: 'anyone', values: { token: token() } }),
+  'APP/Index/checkVersion': route({ who: 'anyone', data: VersionInfo }),
+  'APP/Index/ajaxUserExit': route({ who: 'anyone', values: { token: token() } }),
   'APP/User/getFinanceIndex': later({
     who: 'user',
     values: paged({ channel: withDefault(Int('分类', 0, 2), 0), month: withDefault(Text('月份', { max: 7, pattern: '^(\\d{4}-\\d{2})?$' }), '') }),

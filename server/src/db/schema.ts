@@ -14,6 +14,7 @@ import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
+import type { MobileChangeTicketsTable } from './tables/mobileChangeTickets.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -36,4 +37,5 @@ export interface DB {
   finance: FinanceTable;
   orders: OrdersTable;
   store_visits: StoreVisitsTable;
+  mobile_change_tickets: MobileChangeTicketsTable;
 }

@@ -5,6 +5,7 @@ import * as m003 from './003_market.js';
 import * as m004 from './004_orders.js';
 import * as m005 from './005_column_names.js';
 import * as m006 from './006_sessions.js';
+import * as m007 from './007_mobile_change.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_orders': m004,
   '005_column_names': m005,
   '006_sessions': m006,
+  '007_mobile_change': m007,
 };
