@@ -12,6 +12,7 @@ import { browserMap } from './map';
 import { browserWechat } from './wechat';
 import { browserPush } from './push';
 import { browserPage } from './pullRefresh';
+import { browserSystem } from './system';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -27,6 +28,7 @@ export function installBrowserServices(): void {
     wechat: browserWechat(storage),
     push: browserPush(),
     page: browserPage(),
+    system: browserSystem(),
   });
   // Browser tests drive the services directly; the flag is set by the test before the app loads.
   const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };

@@ -8,6 +8,7 @@ import type {
   PushService,
   ScannerService,
   StorageService,
+  SystemService,
   WechatService,
 } from './services';
 
@@ -22,6 +23,7 @@ export interface Services {
   wechat: WechatService;
   push: PushService;
   page: PageService;
+  system: SystemService;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { later, route } from '../route.js';
+import { route } from '../route.js';
 import { Int, Mobile, OneOf, OptText, Text, withDefault } from '../values.js';
 import { LoginResult, UserInfo } from '../records/account.js';
 
