@@ -44,6 +44,8 @@ export interface Config {
   };
   /** The newest build per system, which the app's version check compares its own code with. */
   versions: { android: number; ios: number; iosUrl: string };
+  /** Seconds before a number may be sent another SMS code. */
+  smsResendSeconds: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -108,5 +110,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ios: Math.trunc(num(env, 'KELBO_VERSION_IOS', 13)),
       iosUrl: env.KELBO_VERSION_IOS_URL || '',
     },
+    smsResendSeconds: Math.round(num(env, 'KELBO_SMS_RESEND_S', 60)),
   };
 }
