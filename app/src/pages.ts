@@ -76,6 +76,20 @@ export const pages: Record<string, PageEntry> = {
   'my/wallet/withdraw_ifm': page('withdraw: balance, the method line (bind mobile / Alipay, withdraw) and rules', () => import('./me/wallet/Withdraw.vue')),
   'my/wallet/withdraw_list_win': headerWindow('withdrawal records window', { title: '提现记录', frame: 'my/wallet/withdraw_list_ifm' }),
   'my/wallet/withdraw_list_ifm': page('withdrawal records', () => import('./me/wallet/WithdrawRecords.vue')),
+  // me tab: profile, settings, about and contact, number binding
+  'my/setting_win': headerWindow('settings window', { title: '系统设置', frame: 'my/setting_ifm' }),
+  'my/setting_ifm': page('settings: about, contact, version check, cache, logout', () => import('./me/Settings.vue')),
+  'my/user/user_win': headerWindow('profile window', { title: '资料修改', frame: 'my/user/user_ifm' }),
+  'my/user/user_ifm': page('profile: nickname, signature, sex, birthday', () => import('./me/Profile.vue')),
+  'my/about/win': headerWindow('about window', { title: '关于我们', frame: 'my/about/ifm', bounce: false }),
+  'my/about/ifm': page('about the app and its maker', () => import('./me/About.vue')),
+  'my/about/contact_win': headerWindow('contact window', { title: '联系我们', frame: 'my/about/contact_ifm', bounce: false }),
+  'my/about/contact_ifm': page("the maker's office on the map and its contact lines", () => import('./me/Contact.vue')),
+  'my/bind/bind_new_win': headerWindow('bind a number window', { title: '绑定手机', frame: 'my/bind/bind_new_ifm' }),
+  'my/bind/bind_new_ifm': page('bind a first mobile number with its SMS code', () => import('./me/BindMobile.vue')),
+  'my/bind/change_win': page('change of number: header over the two steps', () => import('./me/ChangeMobileWindow.vue')),
+  'my/bind/change_first': page('change of number, step one: the code of the bound number', () => import('./me/ChangeMobileFirst.vue')),
+  'my/bind/change_second': page('change of number, step two: the new number and its code', () => import('./me/ChangeMobileSecond.vue')),
 
   // store owner: the store desk and redemption
   'my/location/index_win': headerWindow('store management window', { title: '门店管理', frame: 'my/location/index_ifm' }),

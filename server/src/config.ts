@@ -55,6 +55,10 @@ export interface Config {
   signInScore: number;
   /** In-app payment (wallet top-ups); all empty: top-ups are refused in production. */
   alipayPay: { appId: string; privateKey: string; publicKey: string; notifyUrl: string };
+  /** The newest build per system, which the app's version check compares its own code with. */
+  versions: { android: number; ios: number; iosUrl: string };
+  /** Seconds before a number may be sent another SMS code. */
+  smsResendSeconds: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -131,5 +135,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       publicKey: (env.KELBO_ALIPAY_PUBLIC_KEY || '').replace(/\\n/g, '\n'),
       notifyUrl: env.KELBO_ALIPAY_NOTIFY_URL || '',
     },
+    versions: {
+      android: Math.trunc(num(env, 'KELBO_VERSION_ANDROID', 13)),
+      ios: Math.trunc(num(env, 'KELBO_VERSION_IOS', 13)),
+      iosUrl: env.KELBO_VERSION_IOS_URL || '',
+    },
+    smsResendSeconds: Math.round(num(env, 'KELBO_SMS_RESEND_S', 60)),
   };
 }

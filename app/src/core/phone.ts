@@ -45,6 +45,20 @@ export const wechat = {
   shareWebpage: (opts: { title: string; description: string; thumb: string; url: string }) => services.wechat.shareWebpage(opts),
 };
 
+/**
+ * The three WeChat steps of a login or a binding: the authorisation code with the profile, WeChat's
+ * error code of the step that failed, or null when the profile names no openid (nothing to send).
+ */
+export async function wechatAuthorise(): Promise<{ code: string; info: Record<string, string | number> } | { error: string } | null> {
+  const auth = await wechat.auth();
+  if (!auth.status) return { error: String(auth.code ?? '') };
+  const pass = await wechat.getToken(auth.code);
+  if (!pass.status) return { error: String(pass.code ?? '') };
+  const who = await wechat.getUserInfo(pass.accessToken, pass.openId);
+  if (!who.status) return { error: String(who.code ?? '') };
+  return who.info.openid ? { code: auth.code, info: who.info } : null;
+}
+
 /** The SIM card's number where the system gives it; null in a browser. */
 export const simNumber = (): Promise<string | null> => services.device.simNumber();
 
@@ -55,3 +69,11 @@ export const idCard = {
 export const alipayPay = {
   pay: (orderString: string) => services.alipayPay.pay(orderString),
 };
+/** The container's caches (pictures, pages), which the settings screen measures and clears. */
+export const appCache = {
+  size: () => services.system.cacheSize(),
+  clear: () => services.system.clearCache(),
+};
+
+/** Opens a store page to install a newer build of the app. */
+export const installFromStore = (url: string): void => services.system.installFromStore(url);

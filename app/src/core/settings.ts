@@ -18,4 +18,17 @@ export const settings = {
   },
   hotline: '400-800-1234',
   shareSlogan: '快来“Kelbo”逛本地好店，优惠多多，浏览越多就赚得越多哦！',
+  /** The maker: the about screen's texts and the contact screen's lines and office position. */
+  about: {
+    intro: 'Kelbo 汇集您身边商家的优惠促销，领券、核销、评价一站完成，让每一次出门消费都更划算。',
+    footer: ['© 2019-2025 Kelbo', 'Kelbo（合肥）网络科技有限公司'],
+  },
+  company: {
+    name: 'Kelbo（合肥）网络科技有限公司',
+    tel: '400-800-1234',
+    address: '安徽省合肥市蜀山区长江西路 100 号',
+    email: 'service@kelbo.example',
+    lon: 117.2272,
+    lat: 31.8206,
+  },
 };

@@ -16,6 +16,7 @@ import { browserAlipayAuth } from './alipayAuth';
 import { browserIdCard } from './idcard';
 import { browserAlipayPay } from './alipayPay';
 import { browserFiles } from './files';
+import { browserSystem } from './system';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -35,6 +36,7 @@ export function installBrowserServices(): void {
     idCard: browserIdCard(),
     alipayPay: browserAlipayPay(),
     files: browserFiles(),
+    system: browserSystem(),
   });
   // Browser tests drive the services directly; the flag is set by the test before the app loads.
   const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services } };

@@ -8,6 +8,7 @@ import type {
   PushService,
   ScannerService,
   StorageService,
+  SystemService,
   WechatService,
   IdCardService,
 } from './services';
@@ -30,6 +31,7 @@ export interface Services {
   idCard: IdCardService;
   alipayPay: AlipayPayService;
   files: FileService;
+  system: SystemService;
 }
 
 /**

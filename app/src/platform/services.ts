@@ -110,3 +110,12 @@ export interface PageService {
   /** Calls `handler` once each time the element is scrolled to within `distance` px of its bottom. */
   installScrollBottom(el: HTMLElement, handler: () => void, distance?: number): { close(): void };
 }
+
+/** What the container keeps besides the app's own store: its caches, and the way to a store page. */
+export interface SystemService {
+  /** Bytes the container's caches hold (never the stored session or records). */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** Hands a store page to the system, which opens it to install a newer build. */
+  installFromStore(url: string): void;
+}

@@ -20,3 +20,10 @@ export type UserInfo = Static<typeof UserInfo>;
 
 export const LoginResult = Type.Object({ token: Type.String() });
 export type LoginResult = Static<typeof LoginResult>;
+
+/** The newest build per system, the `data` of `APP/Index/checkVersion`. */
+export const VersionInfo = Type.Object({
+  ios: Type.Object({ version_code: Type.Integer(), version_url: Type.String({ description: 'The store page to install from.' }) }),
+  android: Type.Object({ version_code: Type.Integer() }),
+});
+export type VersionInfo = Static<typeof VersionInfo>;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { later, route } from '../route.js';
+import { route } from '../route.js';
 import { Int, Mobile, OneOf, OptText, Text, withDefault } from '../values.js';
 import { LoginResult, UserInfo } from '../records/account.js';
 
@@ -42,9 +42,10 @@ export const accountRoutes = {
       sign: OptText('签名', 512, { trim: false }),
     },
   }),
-  'APP/User/firstBindMobile': later({ who: 'user', values: { mobile: Mobile(), code: smsCode() } }),
-  'APP/User/changeBindMobileFirst': later({ who: 'user', values: { code: smsCode() } }),
-  'APP/User/changeBindMobileSecond': later({
+  'APP/User/firstBindMobile': route({ who: 'user', values: { mobile: Mobile(), code: smsCode() } }),
+  'APP/User/changeBindMobileFirst': route({ who: 'user', values: { code: smsCode() } }),
+  // `code1` is the old number's code again: it names the ticket step one left on the server.
+  'APP/User/changeBindMobileSecond': route({
     who: 'user',
     values: { mobile: Mobile(), code2: smsCode('新手机验证码'), code1: smsCode('原手机验证码') },
   }),

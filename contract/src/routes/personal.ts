@@ -3,6 +3,7 @@ import { later, route } from '../route.js';
 import { FinanceRecord } from '../records/market.js';
 import { WalletSummary, WithdrawAccount, WithdrawRecord } from '../records/wallet.js';
 import { IdCardIdentity } from '../records/cert.js';
+import { VersionInfo } from '../records/account.js';
 import { Int, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 import { ReviewRecord } from '../records/market.js';
 import { InvitedUser, ScoreChange } from '../records/points.js';
@@ -11,13 +12,15 @@ const token = () => OptText('登录凭证', 200, { trim: false });
 
 /** Personal centre: profile, settings, wallet, verification, score and sharing. */
 export const personalRoutes = {
-  'APP/User/saveAvatar': later({ who: 'user', values: { avatar: Picture() } }),
-  'APP/User/bindWechat': later({ who: 'user', values: { openid: Text('微信授权码', { max: 256, required: true }) } }),
-  'APP/User/saveUserInfo': later({
+  'APP/User/saveAvatar': route({ who: 'user', values: { avatar: Picture() } }),
+  // The WeChat authorisation code (under the name the app has always sent): the server exchanges it itself.
+  'APP/User/bindWechat': route({ who: 'user', values: { openid: Text('微信授权码', { max: 256, required: true }) }, data: Type.String() }),
+  // Longer texts than the screen keeps are accepted and cut by the server, as the screen cuts them.
+  'APP/User/saveUserInfo': route({
     who: 'user',
     values: {
-      user_nick: Text('昵称', { max: 20, required: true }),
-      user_sign: OptText('个性签名', 50),
+      user_nick: Text('昵称', { max: 100, required: true }),
+      user_sign: OptText('个性签名', 200),
       sex: withDefault(Int('性别', 0, 2), 2),
       birthday: withDefault(Text('生日', { max: 10, pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }), ''),
     },
@@ -25,6 +28,9 @@ export const personalRoutes = {
   'APP/Index/checkVersion': later({ who: 'anyone' }),
   'APP/Index/ajaxUserExit': later({ who: 'anyone', values: { token: token() } }),
   'APP/User/getFinanceIndex': route({
+  'APP/Index/checkVersion': route({ who: 'anyone', data: VersionInfo }),
+  'APP/Index/ajaxUserExit': route({ who: 'anyone', values: { token: token() } }),
+  'APP/User/getFinanceIndex': later({
     who: 'user',
     values: paged({
       channel: withDefault(Int('分类', 0, 2), 0),

@@ -29,6 +29,7 @@ import type { ReportsTable } from './tables/reports.js';
 import type { ProblemReportsTable } from './tables/problemReports.js';
 import type { VouchersTable } from './tables/vouchers.js';
 import type { PayOrdersTable } from './tables/payOrders.js';
+import type { MobileChangeTicketsTable } from './tables/mobileChangeTickets.js';
 
 // Money is integer fen, times are Unix seconds, picture lists are JSON texts; columns with a
 // database default are Generated (optional when inserting).
@@ -66,4 +67,5 @@ export interface DB {
   problem_reports: ProblemReportsTable;
   vouchers: VouchersTable;
   pay_orders: PayOrdersTable;
+  mobile_change_tickets: MobileChangeTicketsTable;
 }

@@ -38,7 +38,7 @@ const codeHash = (mobile: string, code: string): string =>
  * Claims the right to send `mobile` a code now. The conditional update makes the 60-second
  * limit hold even when several requests for one number race each other.
  */
-async function claimSendSlot(db: Db, mobile: string, t: number): Promise<boolean> {
+async function claimSendSlot(db: Db, mobile: string, t: number, resendAfter: number): Promise<boolean> {
   const inserted = await db
     .insertInto('sms_senders')
     .values({ mobile, last_sent: t })
@@ -49,15 +49,15 @@ async function claimSendSlot(db: Db, mobile: string, t: number): Promise<boolean
     .updateTable('sms_senders')
     .set({ last_sent: t })
     .where('mobile', '=', mobile)
-    .where('last_sent', '<=', t - RESEND_AFTER)
+    .where('last_sent', '<=', t - resendAfter)
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
 }
 
 /** Creates a new code for the number (voiding any older one) and hands it to the SMS provider. */
-export async function sendCode(db: Db, sms: SmsProvider, mobile: string): Promise<void> {
+export async function sendCode(db: Db, sms: SmsProvider, mobile: string, resendAfter = RESEND_AFTER): Promise<void> {
   const t = now();
-  if (!(await claimSendSlot(db, mobile, t))) throw new UserError(`验证码发送太频繁，请${RESEND_AFTER}秒后再试`);
+  if (!(await claimSendSlot(db, mobile, t, resendAfter))) throw new UserError(`验证码发送太频繁，请${resendAfter}秒后再试`);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const row = await db.transaction().execute(async (trx) => {
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();

@@ -8,7 +8,7 @@ export const helperHandlers: ControllerHandlers<'Helper'> = {
     if (!signMatches(values.deviceName, values.sign, config.signKey, config.signIv)) {
       throw new UserError('签名校验失败，请重启应用后再试');
     }
-    await sendCode(db, providers.sms, values.mobile);
+    await sendCode(db, providers.sms, values.mobile, config.smsResendSeconds);
     return { msg: '验证码已发送，5分钟内有效' };
   },
 };

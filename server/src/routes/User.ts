@@ -8,6 +8,8 @@ import { scoreHistory } from '../domain/points.js';
 import { invitedUsers } from '../domain/invitations.js';
 import { hasPendingCert, PENDING_TEXT, recogniseIdCard, saveCert } from '../domain/cert.js';
 import { fileProblem } from '../domain/userReports.js';
+import { bindWechat, saveAvatar, saveProfile } from '../domain/profile.js';
+import { bindFirstMobile, changeMobile, proveOldMobile } from '../domain/mobileBinding.js';
 import type { ControllerHandlers } from './types.js';
 import { walletHandlers } from './UserWallet.js';
 
@@ -75,5 +77,37 @@ export const userHandlers: ControllerHandlers<'User'> = {
     const { channel: category, mobile, body, imgurl: pictures } = ctx.values;
     await fileProblem(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user?.id ?? 0, { category, mobile, body, pictures, ip: ctx.req.ip });
     return { msg: '提交成功' };
+  'APP/User/saveUserInfo': async (ctx) => {
+    await saveProfile(ctx.db, ctx.user.id, ctx.values);
+    return { msg: '保存成功' };
+  },
+
+  'APP/User/saveAvatar': async (ctx) => {
+    await saveAvatar(ctx.db, ctx.config, ctx.req.host, ctx.user.id, ctx.values.avatar);
+    return { msg: '头像修改成功' };
+  },
+
+  'APP/User/bindWechat': async (ctx) => {
+    // The value is WeChat's authorisation code: the server learns the identity from WeChat
+    // itself, so an openid the phone makes up binds nothing.
+    const who = await ctx.providers.wechat.exchange(ctx.values.openid);
+    if (!who || !who.openid) throw new UserError('微信授权失败，请重新授权');
+    await bindWechat(ctx.db, ctx.user.id, who.openid);
+    return { data: '1', msg: '绑定成功' };
+  },
+
+  'APP/User/firstBindMobile': async (ctx) => {
+    await bindFirstMobile(ctx.db, ctx.user.id, ctx.values.mobile, ctx.values.code);
+    return { msg: '绑定成功' };
+  },
+
+  'APP/User/changeBindMobileFirst': async (ctx) => {
+    await proveOldMobile(ctx.db, ctx.user.id, ctx.values.code);
+    return { msg: '验证成功' };
+  },
+
+  'APP/User/changeBindMobileSecond': async (ctx) => {
+    await changeMobile(ctx.db, ctx.user.id, ctx.values);
+    return { msg: '更换成功' };
   },
 };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { findWindow, state } from '../../platform/container';
 import { fakePhone, frameEl, openPhone, settle, tap, typeInto } from '../../testing/phone';
-import { useCountdown } from './countdown';
+import { useCountdown } from '../../composables/useCountdown';
 import { createTimers } from '../../core/scope';
 import { provideServices } from '../../platform';
 

@@ -10,6 +10,7 @@ import * as m010 from './010_points.js';
 import * as m009 from './009_certification.js';
 import * as m011 from './011_reports.js';
 import * as m012 from './012_push_payment.js';
+import * as m007 from './007_mobile_change.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_certification': m009,
   '011_reports': m011,
   '012_push_payment': m012,
+  '007_mobile_change': m007,
 };

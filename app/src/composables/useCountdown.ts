@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { Timers } from '../../core/types';
+import type { Timers } from '../core/types';
 
 /** The 60-second wait before another SMS code may be asked for; 0 = may ask now. */
 export function useCountdown(timers: Timers, maxCount = 60) {
