@@ -25,10 +25,8 @@ function valid(s: Schema): unknown {
       const samples: Record<string, string> = {
         '^1\\d{10}$': '13800000001',
         '^\\d{6}$': '123456',
-        '^\\d{1,9}(\\.\\d{1,2})?$': '1',
+        '^\\d{1,9}(\\.\\d{1,2})?$': '12.50',
       };
-      const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456', '^\\d{1,9}(\\.\\d{1,2})?$': '12.50' };
-      const samples: Record<string, string> = { '^1\\d{10}$': '13800000001', '^\\d{6}$': '123456' };
       // Store settings: a position, a telephone and opening hours.
       Object.assign(samples, { '^-?\\d{1,3}(\\.\\d{1,15})?$': '31.82', '^[0-9+() -]*$': '0551-1234' });
       samples['^(?:(?:[01]\\d|2[0-3]):[0-5]\\d-(?:[01]\\d|2[0-3]):[0-5]\\d)?$'] = '09:00-18:00';

@@ -65,10 +65,13 @@ export const simNumber = (): Promise<string | null> => services.device.simNumber
 /** The ID-card camera, one side at a time. */
 export const idCard = {
   capture: (side: 'front' | 'back') => services.idCard.capture(side),
+};
+
 /** The in-app Alipay cashier: hands over the server's order text; "9000" in `resultStatus` means paid. */
 export const alipayPay = {
   pay: (orderString: string) => services.alipayPay.pay(orderString),
 };
+
 /** The container's caches (pictures, pages), which the settings screen measures and clears. */
 export const appCache = {
   size: () => services.system.cacheSize(),

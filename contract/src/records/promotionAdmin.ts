@@ -11,6 +11,8 @@ export const PromotionAdminRow = Type.Object({
   count_remove: int('Claims (sign-ups for kind 4).'),
   count_view: int(),
   is_shelf: int('0 listed, -1 taken down.'),
+  info: text(),
+  time_end: int('0 = no end.'),
 });
 export type PromotionAdminRow = Static<typeof PromotionAdminRow>;
 

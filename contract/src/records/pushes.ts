@@ -28,13 +28,3 @@ export const PushViewer = Type.Object({
 });
 export type PushViewer = Static<typeof PushViewer>;
 
-/** One of the store's own promotions, as the push form's chooser lists it. */
-export const OwnPromotion = Type.Object({
-  id: int(),
-  title: text(),
-  litpic: text(),
-  info: text(),
-  time_end: int('0 = no end.'),
-  is_shelf: int('0 listed, -1 taken down.'),
-});
-export type OwnPromotion = Static<typeof OwnPromotion>;

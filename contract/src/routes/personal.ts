@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { later, route } from '../route.js';
+import { route } from '../route.js';
 import { FinanceRecord } from '../records/market.js';
 import { WalletSummary, WithdrawAccount, WithdrawRecord } from '../records/wallet.js';
 import { IdCardIdentity } from '../records/cert.js';
@@ -25,12 +25,7 @@ export const personalRoutes = {
       birthday: withDefault(Text('生日', { max: 10, pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }), ''),
     },
   }),
-  'APP/Index/checkVersion': later({ who: 'anyone' }),
-  'APP/Index/ajaxUserExit': later({ who: 'anyone', values: { token: token() } }),
   'APP/User/getFinanceIndex': route({
-  'APP/Index/checkVersion': route({ who: 'anyone', data: VersionInfo }),
-  'APP/Index/ajaxUserExit': route({ who: 'anyone', values: { token: token() } }),
-  'APP/User/getFinanceIndex': later({
     who: 'user',
     values: paged({
       channel: withDefault(Int('分类', 0, 2), 0),
@@ -40,6 +35,8 @@ export const personalRoutes = {
     data: Type.Array(FinanceRecord),
     remark: WalletSummary,
   }),
+  'APP/Index/checkVersion': route({ who: 'anyone', data: VersionInfo }),
+  'APP/Index/ajaxUserExit': route({ who: 'anyone', values: { token: token() } }),
   'APP/User/getMoney': route({ who: 'user', data: WithdrawAccount }),
   'APP/User/alipayLoginAuth': route({ who: 'user', values: { token: token() }, data: Type.String() }),
   // The phone hands on the result of the authorisation; the server asks Alipay whose code it is.

@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox';
-import { later, route } from '../route.js';
-import { Id, Int, List, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
+import { route } from '../route.js';
+import { Degrees, Id, Int, List, OptText, paged, Picture, Text, withDefault, Yuan } from '../values.js';
 import { OrderForClear, StoreAdmin } from '../records/orders.js';
 import { ClaimerForAdmin, PromotionAdminRow, PromotionForm } from '../records/promotionAdmin.js';
+import { NoticeRecord, PushRecord, ReviewRecord } from '../records/market.js';
+import { PushField, PushViewer } from '../records/pushes.js';
 
 // The publishing form's values: amounts, count and times come as typed, and the server judges them.
 const promotionForm = {
@@ -20,14 +22,9 @@ const promotionForm = {
   body: OptText('促销详情', 5000, { multiline: true }),
   rule: OptText('使用规则', 2000, { multiline: true }),
 };
-import { PushRecord } from '../records/market.js';
-import { OwnPromotion, PushField, PushViewer } from '../records/pushes.js';
-import { Degrees } from '../values.js';
-import { NoticeRecord, ReviewRecord } from '../records/market.js';
 
 const code = () => Text('券码', { max: 32, required: true });
 const redeem = { who: 'owner', denied: '您还没有店铺，无法核销' } as const;
-const flag = (label: string) => withDefault(Int(label, 0, 1), 0);
 
 /** Store management: dashboard, redemption, publishing, pushes, settings, notices, reviews. */
 export const storeRoutes = {
@@ -45,18 +42,6 @@ export const storeRoutes = {
   'APP/Coupon/shelfCoupon': route({ who: 'owner', values: { id: Id('促销'), is_shelf: Int('上架状态', -1, 0) } }),
   'APP/Coupon/removeCoupon': route({ who: 'owner', values: { id: Id('促销') } }),
   'APP/Coupon/getUserListForCouponAdmin': route({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(ClaimerForAdmin) }),
-  'APP/Bidding/getMyBiddingList': later({ who: 'owner', values: paged(), data: Type.Array(Type.Unknown()), remark: Type.Integer() }),
-  'APP/Bidding/getBiddingUserList': later({ who: 'owner', values: paged({ id: Id('推广') }), data: Type.Array(Type.Unknown()) }),
-  'APP/Bidding/getMyBiddingField': later({ who: 'owner' }),
-  'APP/Bidding/addPayOrderForBidding': later({ who: 'owner', values: { money: Yuan('金额') } }),
-  'APP/Bidding/saveBidding': later({
-  'APP/Coupon/myCouponList': route({ who: 'owner', values: paged(), data: Type.Array(OwnPromotion) }),
-  'APP/Coupon/getCouponForAdmin': route({ who: 'owner', values: { id: Id('促销') }, data: OwnPromotion }),
-  // The promotion form's fields are declared with the route's handler.
-  'APP/Coupon/saveCoupon': later({ who: 'owner' }),
-  'APP/Coupon/shelfCoupon': later({ who: 'owner', values: { id: Id('促销'), is_shelf: flag('上架状态') } }),
-  'APP/Coupon/removeCoupon': later({ who: 'owner', values: { id: Id('促销') } }),
-  'APP/Coupon/getUserListForCouponAdmin': later({ who: 'owner', values: paged({ id: Id('促销') }), data: Type.Array(Type.Unknown()) }),
   'APP/Bidding/getMyBiddingList': route({
     who: 'owner',
     values: paged(),

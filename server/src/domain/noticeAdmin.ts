@@ -19,7 +19,7 @@ const UNKNOWN = '公告不存在';
 
 /** The caller's own notices, as shoppers see them (pinned first, then newest). */
 export async function myNotices(db: Db, user: User, page: number): Promise<NoticeRecord[]> {
-  return storeNotices(db, await ownStore(db, user), page);
+  return storeNotices(db, await ownStore(db, user), page, user.id);
 }
 
 /**

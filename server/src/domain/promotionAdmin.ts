@@ -34,7 +34,7 @@ export async function myPromotions(db: Db, user: User, page: number): Promise<Pr
   const storeId = await storeOf(db, user);
   const rows = await db
     .selectFrom('promotions')
-    .select(['id', 'kind', 'cover', 'title', 'stock', 'claimed_count', 'view_count', 'on_shelf'])
+    .select(['id', 'kind', 'cover', 'title', 'stock', 'claimed_count', 'view_count', 'on_shelf', 'summary', 'ends_at'])
     .where('store_id', '=', storeId)
     .where('deleted', '=', 0)
     .orderBy('id', 'desc')
@@ -50,6 +50,8 @@ export async function myPromotions(db: Db, user: User, page: number): Promise<Pr
     count_remove: r.claimed_count,
     count_view: r.view_count,
     is_shelf: r.on_shelf ? 0 : -1,
+    info: r.summary,
+    time_end: r.ends_at,
   }));
 }
 

@@ -22,8 +22,9 @@ const noWechat: WechatProvider = { demo: false, exchange: async () => null };
  * refuses to start (naming the missing settings) rather than fake a service.
  */
 export function makeProviders(config: Config, log: FastifyBaseLogger): Providers {
-  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), idCard: new DemoIdCard(), ...withdrawalProviders(config) };
-  if (config.demo) return { sms: new DemoSms(log), wechat: new DemoWechat(), alipayPay: new DemoAlipayPay() };
+  if (config.demo) {
+    return { sms: new DemoSms(log), wechat: new DemoWechat(), idCard: new DemoIdCard(), alipayPay: new DemoAlipayPay(), ...withdrawalProviders(config) };
+  }
   const missing: string[] = [];
   if (!config.sms.gatewayUrl) missing.push('KELBO_SMS_GATEWAY_URL');
   if (!config.sms.key) missing.push('KELBO_SMS_GATEWAY_KEY');

@@ -4,7 +4,6 @@ import { claimPromotion } from '../domain/orders.js';
 import { myOrder, myOrders } from '../domain/orders.js';
 import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
 import { myPromotions, promotionClaimers, promotionForForm, removePromotion, savePromotion, shelvePromotion } from '../domain/promotionAdmin.js';
-import { ownPromotion, ownPromotions } from '../domain/ownPromotions.js';
 import type { ControllerHandlers } from './types.js';
 
 /** Promotions: discovery, claiming, the shopper's orders and the store's redemption. */
@@ -72,6 +71,4 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
   'APP/Coupon/getUserListForCouponAdmin': async (ctx) => ({
     data: await promotionClaimers(ctx.db, ctx.user, ctx.values.id, ctx.values.page),
   }),
-  'APP/Coupon/myCouponList': async (ctx) => ({ data: await ownPromotions(ctx.db, ctx.user, ctx.values.page) }),
-  'APP/Coupon/getCouponForAdmin': async (ctx) => ({ data: await ownPromotion(ctx.db, ctx.user, ctx.values.id) }),
 };

@@ -5,8 +5,6 @@ import type { ControllerHandlers } from './types.js';
 export const newsHandlers: ControllerHandlers<'News'> = {
   'APP/News/getNewsList': async (ctx) => ({ data: await storeNotices(ctx.db, ctx.values.location_id, ctx.values.page, ctx.user?.id ?? null) }),
   'APP/News/getNewsBody': async (ctx) => ({ data: await storeNotice(ctx.db, ctx.values.id, ctx.user?.id ?? null) }),
-  'APP/News/getNewsList': async (ctx) => ({ data: await storeNotices(ctx.db, ctx.values.location_id, ctx.values.page) }),
-  'APP/News/getNewsBody': async (ctx) => ({ data: await storeNotice(ctx.db, ctx.values.id) }),
 
   'APP/News/getMyNews': async ({ db, user, values }) => ({ data: await myNotices(db, user, values.page) }),
   'APP/News/saveNews': async ({ db, config, user, values, req }) => {

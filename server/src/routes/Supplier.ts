@@ -35,6 +35,8 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
     const { id, model, channel: reason, body, imgurl: pictures } = ctx.values;
     await fileReport(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user.id, { id, model, reason, body, pictures });
     return { msg: '举报成功，我们会尽快处理' };
+  },
+
   'APP/Supplier/saveLocationInfo': async ({ db, config, user, values, req }) => {
     await saveStoreSettings(db, user, values, { dataDir: config.dataDir, city: config.city, serviceRadiusKm: config.serviceRadiusKm, host: req.host });
     return { msg: '保存成功' };

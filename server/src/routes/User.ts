@@ -1,7 +1,6 @@
 import { createSession, deviceOf } from '../auth.js';
 import { userForMobile, userForWechat, userInfo } from '../domain/accounts.js';
-import { followedStores } from '../domain/follows.js';
-import { follow, unfollow } from '../domain/follows.js';
+import { follow, followedStores, unfollow } from '../domain/follows.js';
 import { useCode } from '../domain/sms.js';
 import { UserError } from '../errors.js';
 import { scoreHistory } from '../domain/points.js';
@@ -77,6 +76,8 @@ export const userHandlers: ControllerHandlers<'User'> = {
     const { channel: category, mobile, body, imgurl: pictures } = ctx.values;
     await fileProblem(ctx.db, { config: ctx.config, host: ctx.req.host }, ctx.user?.id ?? 0, { category, mobile, body, pictures, ip: ctx.req.ip });
     return { msg: '提交成功' };
+  },
+
   'APP/User/saveUserInfo': async (ctx) => {
     await saveProfile(ctx.db, ctx.user.id, ctx.values);
     return { msg: '保存成功' };
