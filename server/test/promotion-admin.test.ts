@@ -81,7 +81,10 @@ describe('publishing and editing', () => {
     expect([saved.back, saved.msg, saved.data]).toEqual([1, '保存成功', id]);
     expect(await promotion(id)).toMatchObject({ title: '满100减30', field2: 3000, body: '<p>&lt;b&gt;新&lt;/b&gt;</p>' });
     const rows = (await t.post('APP/Coupon/myCouponList', { page: 0 }, owner())).data!;
-    expect(rows[0]).toEqual({ id, type: 0, litpic: form.litpic, title: '满100减30', count: 50, count_remove: 0, count_view: 0, is_shelf: 0 });
+    expect(rows[0]).toEqual({
+      id, type: 0, litpic: form.litpic, title: '满100减30', count: 50, count_remove: 0, count_view: 0, is_shelf: 0,
+      info: expect.any(String), time_end: expect.any(Number),
+    });
   });
 
   const later = (s: number) => { const d = new Date((now() + 8 * 3600 + s) * 1000).toISOString(); return `${d.slice(0, 10)} ${d.slice(11, 16)}:00`; };

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { User } from '../db/tables/users.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
+import { sendMessage } from './messages.js';
 import { ownedStoreId } from './stores.js';
 
 const NOT_OURS = '券码不存在或不是本店的促销券';
@@ -70,17 +71,35 @@ export async function orderForClear(db: Db, user: User, orderId: number, code: s
 export async function clearOrder(db: Db, user: User, orderId: number, code: string): Promise<void> {
   const storeId = await storeOf(db, user);
   const t = now();
-  const res = await db
-    .updateTable('orders')
-    .set({ redeemed_at: t })
-    .where('id', '=', orderId)
-    .where('code', '=', code)
-    .where('store_id', '=', storeId)
-    .where('deleted', '=', 0)
-    .where('redeemed_at', '=', 0)
-    .where((eb) => eb.or([eb('expires_at', '=', 0), eb('expires_at', '>=', t)]))
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 1) return;
+  // The redemption and the shopper's message about it are one change: both or neither.
+  const redeemed = await db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ redeemed_at: t })
+      .where('id', '=', orderId)
+      .where('code', '=', code)
+      .where('store_id', '=', storeId)
+      .where('deleted', '=', 0)
+      .where('redeemed_at', '=', 0)
+      .where((eb) => eb.or([eb('expires_at', '=', 0), eb('expires_at', '>=', t)]))
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    const o = await trx
+      .selectFrom('orders as o')
+      .innerJoin('promotions as p', 'p.id', 'o.promotion_id')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .select(['o.user_id', 'p.title', 's.name'])
+      .where('o.id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    await sendMessage(trx, {
+      userId: o.user_id,
+      title: '您的促销券已核销',
+      summary: `“${o.title}”已在${o.name}核销`,
+      paragraphs: [`您领取的“${o.title}”已在${o.name}核销。`, '在“我的卡券”里可以评价这次消费。'],
+    });
+    return true;
+  });
+  if (redeemed) return;
   const order = await db
     .selectFrom('orders as o')
     .select(['o.redeemed_at'])

@@ -5,6 +5,7 @@ import { WITHDRAW_PAID, WITHDRAW_PENDING, WITHDRAW_REFUNDED } from '../db/tables
 import { UserError } from '../errors.js';
 import { fenToYuan } from '../money.js';
 import type { AlipayPayoutProvider } from '../providers/alipayPayout.js';
+import { sendMessage } from './messages.js';
 import { moveMoney } from './wallet.js';
 
 /** The fee-free trial is exactly this much; every later withdrawal is at least MIN_FEN with the fee. */
@@ -102,6 +103,12 @@ async function refund(db: Db, w: PendingWithdrawal): Promise<void> {
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return;
     await moveMoney(trx, { userId: w.user_id, fen: w.amount, kind: 'refund', note: '提现失败退回' });
+    await sendMessage(trx, {
+      userId: w.user_id,
+      title: '提现失败，已退回余额',
+      summary: `${fenToYuan(w.amount)}元已退回您的钱包`,
+      paragraphs: [`您的提现未能转入支付宝，${fenToYuan(w.amount)}元（含手续费）已退回您的钱包余额。`],
+    });
     // A refunded withdrawal was never made: the count says how many were.
     await trx
       .updateTable('payout_accounts')
@@ -129,12 +136,22 @@ export async function settle(db: Db, payout: AlipayPayoutProvider, log: WarnLog,
     await refund(db, w);
     return 'refunded';
   }
-  await db
-    .updateTable('withdrawals')
-    .set({ state: WITHDRAW_PAID, settled_at: now() })
-    .where('id', '=', w.id)
-    .where('state', '=', WITHDRAW_PENDING)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .updateTable('withdrawals')
+      .set({ state: WITHDRAW_PAID, settled_at: now() })
+      .where('id', '=', w.id)
+      .where('state', '=', WITHDRAW_PENDING)
+      .executeTakeFirst();
+    // Told once, by whichever attempt settled it.
+    if (Number(paid.numUpdatedRows) !== 1) return;
+    await sendMessage(trx, {
+      userId: w.user_id,
+      title: '提现成功',
+      summary: `${fenToYuan(w.amount - w.fee)}元已转入您的支付宝`,
+      paragraphs: [`您的提现${fenToYuan(w.amount - w.fee)}元已转入您的支付宝账户。`],
+    });
+  });
   return 'paid';
 }
 
