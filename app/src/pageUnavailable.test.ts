@@ -18,7 +18,7 @@ describe('a page the container cannot show', () => {
     const w = await openPhone('root', 'index');
     openWin('my_nothing_win', 'my/nothing_win');
     await settle();
-    const host = await waitFor(() => w.element.querySelector('.win[data-win="my_nothing_win"] [data-test="page-unavailable"]'), 'the stand-in');
+    const host = await waitFor(() => (w.element as HTMLElement).querySelector<HTMLElement>('.win[data-win="my_nothing_win"] [data-test="page-unavailable"]'), 'the stand-in');
     expect(text(host)).toBe('页面暂不可用');
     expect(w.element.textContent).not.toContain('my/nothing_win');
     host.querySelector<HTMLElement>('.van-nav-bar__left')!.click();
@@ -37,7 +37,7 @@ describe('a page the container cannot show', () => {
           : loadPage(page),
     });
     const w = await openPhone('flaky_page_win', 'flaky/page_win');
-    const host = await waitFor(() => w.element.querySelector('[data-test="page-unavailable"]'), 'the failure');
+    const host = await waitFor(() => (w.element as HTMLElement).querySelector<HTMLElement>('[data-test="page-unavailable"]'), 'the failure');
     expect(text(host)).toBe('页面加载失败，请重试重试');
     fail = false;
     host.querySelector<HTMLElement>('[data-test="page-retry"]')!.click();
