@@ -44,8 +44,9 @@ export function logo(name: string, tone: number): Promise<Buffer> {
 }
 
 /**
- * A wide cover with the promotion's headline. No kind label: the screens badge the cover with
- * the kind themselves, top left, where a drawn one would sit under it.
+ * A wide cover with the promotion's headline, centred so that square thumbnails (which crop the
+ * sides) still show it. No kind label: the screens badge the cover with the kind themselves, top
+ * left, where a drawn one would sit under it.
  */
 export function cover(headline: string, tone: number, motif: number): Promise<Buffer> {
   const [a, b] = palette(tone);
@@ -57,8 +58,8 @@ export function cover(headline: string, tone: number, motif: number): Promise<Bu
   const text = [...headline].slice(0, 12).join('');
   return render(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420">${gradient('g', [a, b])}
     <rect width="750" height="420" fill="url(#g)"/>${shapes}
-    <text x="40" y="250" font-family="${FONT}" font-size="${text.length > 8 ? 56 : 72}" font-weight="bold" fill="#fff">${esc(text)}</text>
-    <text x="40" y="320" font-family="${FONT}" font-size="30" fill="#fff" opacity="0.9">Kelbo 本地好优惠</text></svg>`);
+    <text x="375" y="235" font-family="${FONT}" font-size="${text.length > 8 ? 56 : 72}" font-weight="bold" fill="#fff" text-anchor="middle">${esc(text)}</text>
+    <text x="375" y="300" font-family="${FONT}" font-size="30" fill="#fff" opacity="0.9" text-anchor="middle">Kelbo 本地好优惠</text></svg>`);
 }
 
 /** A scene for albums, review and notice pictures: a table, a shop front or a room. */
