@@ -188,16 +188,19 @@ export const FEED_PUSHES = 14;
  */
 async function seedPushes(db: Db, promotions: SeededPromotion[], c: CitySeed, viewers: number): Promise<PaidPush[]> {
   const live = (p: SeededPromotion) => p.startsAt <= c.t && (p.endsAt === 0 || p.endsAt > c.t);
-  const pushable = promotions.filter((p, i) => live(p) && (i % 7 === 1 || p.owner));
+  const owners = promotions.filter((p) => live(p) && p.owner);
+  const others = promotions.filter((p, i) => live(p) && !p.owner && i % 7 === 1);
+  // The owner's come last, so they are the newest and head the feed, where he finds them.
+  const pushable = [...others.slice(0, FEED_PUSHES - owners.length), ...owners];
   const out: PaidPush[] = [];
-  for (const [i, p] of pushable.slice(0, FEED_PUSHES).entries()) {
+  for (const [i, p] of pushable.entries()) {
     const reward = [10, 20, 50, 30][i % 4];
     const budget = 1000 + i * 500;
     const daily = i % 3 === 0;
     const { id } = await db.insertInto('pushes').values({
       store_id: p.store, promotion_id: p.id, buyer_id: p.owner ? c.ownerId : 0, reward, rewards_budget: budget,
       view_seconds: [10, 15, 12][i % 3], daily: daily ? 1 : 0, state: 1,
-      cost: reward * budget, paid_alipay: reward * budget, created_at: c.t - 7 * DAY - i * 3600,
+      cost: reward * budget, paid_alipay: reward * budget, created_at: c.t - 7 * DAY - (pushable.length - i) * 3600,
     }).returning('id').executeTakeFirstOrThrow();
     out.push({ id, store: p.store, title: p.title, reward, daily, paid: Math.floor(c.rnd() * viewers) });
   }
