@@ -124,6 +124,26 @@ describe('back key', () => {
     expect(svc.calls.toasts).toEqual(Array(toasts).fill(['再按一次返回键退出', 3000]));
   });
 
+  it('a held back key closes the open views newest first, across the double press, before the window hears it', () => {
+    vi.useFakeTimers();
+    openWin('root', 'index');
+    const p = testPage({ win: 'root', page: 'index' });
+    p.app.exitApp();
+    pressBack(); // the first press of the double press: its handler is now "leave"
+    const closed: string[] = [];
+    const releaseMenu = p.app.holdBack(() => closed.push('menu'));
+    const releaseSheet = p.app.holdBack(() => closed.push('sheet'));
+    vi.advanceTimersByTime(4000); // the double press starts over meanwhile
+    pressBack();
+    releaseSheet();
+    pressBack();
+    releaseMenu();
+    expect(closed).toEqual(['sheet', 'menu']);
+    expect(state.exited).toBe(false);
+    pressBack();
+    expect(svc.calls.toasts).toHaveLength(2);
+  });
+
   it('stopBack keeps the window open; without a handler back closes it', () => {
     const a = testPage({ win: 'login_login_index' });
     a.app.stopBack();

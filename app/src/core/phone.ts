@@ -1,5 +1,6 @@
 import { services } from '../platform';
 import { settings } from './settings';
+import { wechatFailure } from './wechatFailure';
 
 /**
  * The phone services a screen needs beyond its `app` and `ajaxApi`. Screens reach the container
@@ -46,16 +47,16 @@ export const wechat = {
 };
 
 /**
- * The three WeChat steps of a login or a binding: the authorisation code with the profile, WeChat's
- * error code of the step that failed, or null when the profile names no openid (nothing to send).
+ * The three WeChat steps of a login or a binding: the authorisation code with the profile, the
+ * alert for the step that failed (with WeChat's code), or null when the profile names no openid (nothing to send).
  */
 export async function wechatAuthorise(): Promise<{ code: string; info: Record<string, string | number> } | { error: string } | null> {
   const auth = await wechat.auth();
-  if (!auth.status) return { error: String(auth.code ?? '') };
+  if (!auth.status) return { error: wechatFailure('auth', auth.code) };
   const pass = await wechat.getToken(auth.code);
-  if (!pass.status) return { error: String(pass.code ?? '') };
+  if (!pass.status) return { error: wechatFailure('token', pass.code) };
   const who = await wechat.getUserInfo(pass.accessToken, pass.openId);
-  if (!who.status) return { error: String(who.code ?? '') };
+  if (!who.status) return { error: wechatFailure('info', who.code) };
   return who.info.openid ? { code: auth.code, info: who.info } : null;
 }
 

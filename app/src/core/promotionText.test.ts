@@ -10,7 +10,7 @@ describe('discovery grid texts', () => {
     [{ type: 1, field2: '8.5' }, '8.5折'],
     [{ type: 2 }, '100元代金券'],
     [{ type: 3, field2: '1234.5' }, '劵后价¥1,234.50'],
-    [{ type: 4, time_end: 1700000000 }, `截止日期：${toDate(1700000000)}`],
+    [{ type: 4, time_end: 1700000000 }, `截止日期：${toDate(1700000000).slice(0, 10)}`],
     [{ type: 4, time_end: 0 }, '截止日期：长久有效'],
   ])('kind line of %o', (o, text) => {
     expect(gridKindLine(row(o))).toBe(text);

@@ -36,7 +36,8 @@ export function gridKindLine(r: KindFields): string {
     case 3:
       return `劵后价¥${formatMoney(r.field2)}`;
     case 4:
-      return `截止日期：${endDate(r.time_end)}`;
+      // Half a phone's width holds the day, not the time of day: the detail gives the full time.
+      return `截止日期：${Number(r.time_end) > 0 ? toDate(r.time_end).slice(0, 10) : NO_END_TEXT}`;
     default:
       return '';
   }

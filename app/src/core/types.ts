@@ -43,6 +43,8 @@ export interface AppLib {
   stopBack(): void;
   /** Installs a back-key handler for this window (replaces the previous one). */
   onBack(handler: () => void): void;
+  /** Lends the back key to a view of this page (an open menu) until the returned release; the page's release ends it too. */
+  holdBack(handler: () => void): () => void;
   exitApp(): void;
   iOSHeader(): void;
   iosIndexHeader(): void;

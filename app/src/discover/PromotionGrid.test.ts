@@ -77,6 +77,27 @@ describe('promotion browser', () => {
   });
 });
 
+describe('a searched keyword', () => {
+  it('enters the history only when the server answered its list; a refusal shows why', async () => {
+    const answers: Record<string, Record<string, unknown>> = { 水果: ok([row(1)]), 美食: ok([]), 坏词: { back: 0, msg: '关键词不得超过50个字', data: null, remark: null } };
+    const phone = fakePhone({ 'APP/Coupon/getCouponList': (v) => (v.keyword in answers ? answers[v.keyword] : v.keyword ? 'offline' : ok([row(1)])) });
+    phone.store.set('history', ['美食', '家装']);
+    const w = await openScreen('root', 'supplier/coupon_ifm');
+    const el = await frameEl(w, 'root', '');
+    const search = async (word: string) => {
+      query('root', '', 'getKeyword', [word]);
+      await settle(2);
+    };
+    await search('水果');
+    await search('美食'); // already there: keeps its place, and an empty result is still a search that worked
+    expect(el.textContent).toContain('该分类暂无促销');
+    await search('坏词');
+    expect(el.querySelector('[data-test="grid-empty"]')?.textContent).toContain('关键词不得超过50个字');
+    await search('断网');
+    expect(phone.store.get('history')).toEqual(['水果', '美食', '家装']);
+  });
+});
+
 describe('discovery tab', () => {
   it('opens the grid below its header, hides it after a second, and clears a keyword only on confirmation', async () => {
     const phone = browserPhone(() => []);

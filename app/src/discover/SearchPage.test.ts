@@ -66,18 +66,14 @@ describe('suggestions', () => {
 });
 
 describe('choosing a keyword', () => {
-  it('keeps history newest first without repeats, hands the word on and closes', async () => {
+  it('hands the word on and closes, leaving the history to the search that worked', async () => {
     const s = await openSearch(['美食']);
     const calls = rootFrames();
     await s.click('[data-test="hot-tag"]', 3); // 水果
-    expect(s.phone.store.get('history')).toEqual(['水果', '美食']);
     expect(calls).toEqual(['grid:水果', 'tab:水果']);
+    expect(s.phone.store.get('history')).toEqual(['美食']);
     await new Promise((r) => setTimeout(r, 120));
     expect(findWindow(WIN)).toBeUndefined();
-
-    const again = await openSearch(['水果', '美食']);
-    await again.click('[data-test="history-tag"]', 1); // 美食 is already there: it keeps its place
-    expect(again.phone.store.get('history')).toEqual(['水果', '美食']);
   });
 
   it.each([
@@ -89,7 +85,6 @@ describe('choosing a keyword', () => {
     await s.type(typed);
     await s.click('[data-test="search-go"]');
     expect(calls).toEqual([`grid:${handed}`, `tab:${handed}`]);
-    expect(s.phone.store.get('history') ?? []).toEqual(handed ? [handed] : []);
   });
 });
 

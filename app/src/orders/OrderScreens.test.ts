@@ -116,6 +116,8 @@ describe('review form', () => {
     el.querySelector<HTMLElement>('[data-test="assess-submit"]')!.click();
     await waitFor(() => sent.point, 'submit');
     expect(sent.point).toBe('2');
+    // No pictures is still the picture list, sent empty.
+    expect(sent).toHaveProperty('imgsurl', '');
     // A refusal keeps the form open with what was filled in.
     expect(state.windows.some((x) => x.name === 'my_order/assess')).toBe(true);
   });

@@ -39,6 +39,12 @@ export interface WindowNode {
   layers: Array<FrameNode | GroupNode>;
   /** The window's back-key handler; null = the back key closes the window. */
   backHandler: (() => void) | null;
+  /**
+   * Open views (menus, dialogs, sheets) that the back key closes before it reaches the window's
+   * own handler, newest last. Kept apart from `backHandler`, so a window that changes its
+   * handler meanwhile (the double back press) neither loses nor overrides them.
+   */
+  backHolds: Array<() => void>;
 }
 
 type Op = (...args: any[]) => unknown;
@@ -102,7 +108,7 @@ export function openWin(name: string, page: string, params: Params = {}): void {
     state.windows.push(existing);
     return;
   }
-  state.windows.push({ key: nextKey(), name, page, params: markRaw({ ...params }), layers: [], backHandler: null });
+  state.windows.push({ key: nextKey(), name, page, params: markRaw({ ...params }), layers: [], backHandler: null, backHolds: [] });
 }
 
 export function closeWin(name: string): void {
@@ -237,6 +243,8 @@ export function pageRecord(win: string, frame: string): PageRecord | undefined {
 export function pressBack(): void {
   const w = topWindow();
   if (!w || state.exited) return;
+  const hold = w.backHolds[w.backHolds.length - 1];
+  if (hold) return hold();
   if (w.backHandler) return w.backHandler();
   if (w.name !== 'root') closeWin(w.name);
 }
@@ -244,6 +252,19 @@ export function pressBack(): void {
 export function setBackHandler(win: string, handler: (() => void) | null): void {
   const w = findWindow(win);
   if (w) w.backHandler = handler;
+}
+
+/** Lends window `win`'s back key to an open view until the returned release runs. */
+export function holdBack(win: string, handler: () => void): () => void {
+  const w = findWindow(win);
+  if (!w) return () => {};
+  // A function of its own, so releasing one hold never drops another made with the same handler.
+  const hold = () => handler();
+  w.backHolds.push(hold);
+  return () => {
+    const i = w.backHolds.indexOf(hold);
+    if (i >= 0) w.backHolds.splice(i, 1);
+  };
 }
 
 export function exitApp(): void {

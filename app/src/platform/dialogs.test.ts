@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { actionSheet, confirmDialog, datePickerDialog, promptDialog } from './dialogs';
+import { closeToast } from 'vant';
+import { actionSheet, browserDialogs, confirmDialog, datePickerDialog, promptDialog } from './dialogs';
 import { findWindow, openWin, pressBack, resetContainer } from './container';
 
 const settle = async () => {
@@ -18,6 +19,19 @@ afterEach(async () => {
 });
 
 describe('dialogs', () => {
+  it('a new toast replaces the one on screen, and leaves the progress indicator alone', async () => {
+    const d = browserDialogs();
+    d.showLoading();
+    d.toast('验证码已发送，5分钟内有效', 0);
+    d.toast('登录成功', 0);
+    await new Promise((r) => setTimeout(r, 500));
+    const visible = buttons('.van-toast').filter((t) => t.style.display !== 'none');
+    expect(visible.map((t) => t.textContent?.trim())).toEqual(['', '登录成功']);
+    d.hideLoading();
+    // Gone before the page is cleared, so no toast closes later on a missing node.
+    closeToast(true);
+  });
+
   it.each([
     ['second item', (t: string) => byText('.van-action-sheet__item', t), '相册选取', 2],
     ['cancel button', () => byText('.van-action-sheet__cancel', '取消'), '', 0],

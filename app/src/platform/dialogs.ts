@@ -160,9 +160,12 @@ export function browserDialogs(): DialogService {
   // A toast must not replace an open progress indicator (they share one instance by default).
   allowMultipleToast();
   let loading: ToastWrapperInstance | null = null;
+  // One message at a time: a new toast replaces the one on screen instead of being drawn over it.
+  let shown: ToastWrapperInstance | null = null;
   return {
     toast(msg, duration) {
-      showToast({ message: msg, position: 'bottom', duration: duration || 3000, teleport: phoneFrame() });
+      shown?.close();
+      shown = showToast({ message: msg, position: 'bottom', duration: duration || 3000, teleport: phoneFrame() });
     },
     showLoading(text) {
       loading?.close();

@@ -1,5 +1,5 @@
 import { createApp, ref, type Ref, type VNode } from 'vue';
-import { setBackHandler, topWindow } from './container';
+import { holdBack, topWindow } from './container';
 
 /** The phone frame the container draws; overlays mount inside it so they lie above every window. */
 export function phoneFrame(): HTMLElement {
@@ -36,16 +36,8 @@ export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) =>
   });
 }
 
-/**
- * Lends the top window's back key to an overlay until the returned release runs; the window's
- * own handler comes back afterwards.
- */
+/** Lends the top window's back key to an overlay until the returned release runs. */
 export function holdBackKey(handler: () => void): () => void {
   const win = topWindow();
-  if (!win) return () => {};
-  const previous = win.backHandler;
-  setBackHandler(win.name, handler);
-  return () => {
-    if (win.backHandler === handler) setBackHandler(win.name, previous);
-  };
+  return win ? holdBack(win.name, handler) : () => {};
 }

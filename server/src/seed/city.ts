@@ -2,8 +2,9 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { rating } from '../domain/reviews.js';
 import type { CityFiles } from './cityFiles.js';
+import { seedClaims, seedLikes, seedPushViews, settleBalances, type ActivePromotion, type PaidPush } from './activity.js';
 import { DAY, HOURS, type StorePlan } from './plan.js';
-import { linkOwnerStore, seedReviewers } from './users.js';
+import { linkOwnerStore, seedNeighbours, seedReviewers } from './users.js';
 
 /**
  * The rows of the living demo city, one function per table, each given the transaction:
@@ -11,9 +12,7 @@ import { linkOwnerStore, seedReviewers } from './users.js';
  * every state, pushes in the feed, reviews with pictures and replies, store and system notices.
  */
 
-interface SeededPromotion {
-  id: number;
-  store: number;
+interface SeededPromotion extends ActivePromotion {
   owner: boolean;
 }
 
@@ -28,6 +27,7 @@ export interface CitySeed {
 
 export async function seedCity(db: Db, c: CitySeed): Promise<void> {
   const reviewers = await seedReviewers(db, c.files.avatars, c.t);
+  const neighbours = await seedNeighbours(db, c.files.avatars, c.t);
   const stores = await seedStores(db, c);
   await linkOwnerStore(db, c.ownerId, stores[c.plan.findIndex((st) => st.owner)]);
   const promotions = await seedPromotions(db, c, stores);
@@ -36,7 +36,11 @@ export async function seedCity(db: Db, c: CitySeed): Promise<void> {
   const reviews = await seedReviews(db, orders, c.files.scenery);
   await markReviewed(db, reviews);
   await recountRatings(db);
-  await seedPushes(db, promotions, c.rnd, c.t);
+  await seedClaims(db, promotions, neighbours, c.t);
+  await seedLikes(db, promotions, reviews.map((r) => ({ id: r.review, likes: r.likes })), neighbours, c.t);
+  const viewers = [...neighbours, ...reviewers];
+  await seedPushViews(db, await seedPushes(db, promotions, c, viewers.length), viewers, c.t);
+  await settleBalances(db, viewers);
   await seedSystemNotices(db, c);
 }
 
@@ -66,7 +70,11 @@ async function seedPromotions(db: Db, c: CitySeed, stores: number[]): Promise<Se
         pictures: JSON.stringify(p.pictures.map((i) => c.files.scenery[i])),
         video: p.withVideo ? c.files.video : '',
       }).returning('id').executeTakeFirstOrThrow();
-      out.push({ id, store: stores[st.n], owner: st.owner });
+      const r = p.row;
+      out.push({
+        id, store: stores[st.n], owner: st.owner, title: p.offer.title, claimed: r.claimed_count ?? 0, likes: r.like_count ?? 0,
+        startsAt: r.starts_at ?? 0, endsAt: r.ends_at ?? 0,
+      });
     }
   }
   return out;
@@ -125,27 +133,34 @@ async function seedOrders(db: Db, promotions: SeededPromotion[], reviewers: numb
   return out;
 }
 
-/** A review of every seeded order, some with pictures, some answered by the store; returns [order, review] ids. */
-async function seedReviews(db: Db, orders: SeededOrder[], scenery: string[]): Promise<Array<[number, number]>> {
-  const out: Array<[number, number]> = [];
+interface SeededReview {
+  order: number;
+  review: number;
+  likes: number;
+}
+
+/** A review of every seeded order, some with pictures, some answered by the store. */
+async function seedReviews(db: Db, orders: SeededOrder[], scenery: string[]): Promise<SeededReview[]> {
+  const out: SeededReview[] = [];
   for (const o of orders) {
     const m = o.k + o.i;
     const [stars, text] = REVIEW_TEXTS[m % REVIEW_TEXTS.length];
     const pictures = m % 3 === 0 ? [scenery[m % scenery.length], scenery[(m + 4) % scenery.length]] : [];
     const replied = m % 4 === 1;
+    const likes = (o.k * 7 + o.i) % 9;
     const review = await db.insertInto('reviews').values({
       order_id: o.id, user_id: o.user, store_id: o.promotion.store, promotion_id: o.promotion.id, stars, body: text,
       pictures: JSON.stringify(pictures), has_pictures: pictures.length ? 1 : 0,
       reply: replied ? REPLIES[m % REPLIES.length] : '', replied_at: replied ? o.when + 7200 : 0,
-      created_at: o.when, like_count: (o.k * 7 + o.i) % 9,
+      created_at: o.when, like_count: likes,
     }).returning('id').executeTakeFirstOrThrow();
-    out.push([o.id, review.id]);
+    out.push({ order: o.id, review: review.id, likes });
   }
   return out;
 }
 
-async function markReviewed(db: Db, reviews: Array<[number, number]>): Promise<void> {
-  for (const [orderId, reviewId] of reviews) await db.updateTable('orders').set({ review_id: reviewId }).where('id', '=', orderId).execute();
+async function markReviewed(db: Db, reviews: SeededReview[]): Promise<void> {
+  for (const r of reviews) await db.updateTable('orders').set({ review_id: r.review }).where('id', '=', r.order).execute();
 }
 
 /** Ratings of every store and promotion from their reviews (after seeding many at once). */
@@ -163,18 +178,33 @@ async function recountRatings(db: Db): Promise<void> {
   }
 }
 
-/** Pushes in the feed: live promotions of several stores, both reward rules; one of the owner's. */
-async function seedPushes(db: Db, promotions: SeededPromotion[], rnd: () => number, t: number): Promise<void> {
-  const pushable = promotions.filter((p, i) => i % 7 === 1 || p.owner);
-  for (const [i, p] of pushable.slice(0, 14).entries()) {
+/** How many pushes the feed shows (the README says so). */
+export const FEED_PUSHES = 14;
+
+/**
+ * Pushes in the feed: live promotions of several stores, both reward rules; the owner's among
+ * them (a push of an ended promotion would never show). Paid for outside the wallet, so no
+ * wallet movement is owed; `paid` viewings are drawn for each, at most one per viewer.
+ */
+async function seedPushes(db: Db, promotions: SeededPromotion[], c: CitySeed, viewers: number): Promise<PaidPush[]> {
+  const live = (p: SeededPromotion) => p.startsAt <= c.t && (p.endsAt === 0 || p.endsAt > c.t);
+  const owners = promotions.filter((p) => live(p) && p.owner);
+  const others = promotions.filter((p, i) => live(p) && !p.owner && i % 7 === 1);
+  // The owner's come last, so they are the newest and head the feed, where he finds them.
+  const pushable = [...others.slice(0, FEED_PUSHES - owners.length), ...owners];
+  const out: PaidPush[] = [];
+  for (const [i, p] of pushable.entries()) {
     const reward = [10, 20, 50, 30][i % 4];
     const budget = 1000 + i * 500;
-    await db.insertInto('pushes').values({
-      store_id: p.store, promotion_id: p.id, reward, rewards_budget: budget,
-      rewards_paid: Math.floor(rnd() * 200), view_seconds: [10, 15, 12][i % 3], daily: i % 3 === 0 ? 1 : 0, state: 1,
-      cost: reward * budget, paid_wallet: reward * budget, created_at: t - i * 3600,
-    }).execute();
+    const daily = i % 3 === 0;
+    const { id } = await db.insertInto('pushes').values({
+      store_id: p.store, promotion_id: p.id, buyer_id: p.owner ? c.ownerId : 0, reward, rewards_budget: budget,
+      view_seconds: [10, 15, 12][i % 3], daily: daily ? 1 : 0, state: 1,
+      cost: reward * budget, paid_alipay: reward * budget, created_at: c.t - 7 * DAY - (pushable.length - i) * 3600,
+    }).returning('id').executeTakeFirstOrThrow();
+    out.push({ id, store: p.store, title: p.title, reward, daily, paid: Math.floor(c.rnd() * viewers) });
   }
+  return out;
 }
 
 async function seedSystemNotices(db: Db, c: CitySeed): Promise<void> {

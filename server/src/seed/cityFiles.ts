@@ -2,7 +2,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PROMOTION_KINDS } from '@kelbo/contract';
 import { savePicture, saveVideo, type PictureServices } from '../domain/pictures.js';
 import { cover, logo, photo } from './pictures.js';
 import { SCENERY, type StorePlan } from './plan.js';
@@ -53,7 +52,7 @@ export async function saveCityFiles(s: PictureServices, city: StorePlan[]): Prom
     Promise.all(Array.from({ length: SCENERY }, (_, i) => save(photo(CAPTIONS[i % CAPTIONS.length], i, i, i % 4 === 1)))),
     Promise.all(city.map((st) => save(logo(st.row.name ?? '', st.row.category ?? 1)))),
     Promise.all(city.map((st) => Promise.all(st.promotions.map((p, j) =>
-      save(cover(p.offer.title, PROMOTION_KINDS[p.offer.kind], st.row.category ?? 1, j)))))),
+      save(cover(p.offer.title, st.row.category ?? 1, j)))))),
     videoBytes ? saveVideo(s, videoBytes) : Promise.resolve(''),
   ]);
   return { scenery, video, logos, covers, avatars };

@@ -43,8 +43,12 @@ export function logo(name: string, tone: number): Promise<Buffer> {
     <text x="120" y="150" font-family="${FONT}" font-size="92" font-weight="bold" fill="#fff" text-anchor="middle">${esc([...name][0] ?? '店')}</text></svg>`);
 }
 
-/** A wide cover with the promotion's headline and its kind on a ribbon. */
-export function cover(headline: string, kind: string, tone: number, motif: number): Promise<Buffer> {
+/**
+ * A wide cover with the promotion's headline, centred so that square thumbnails (which crop the
+ * sides) still show it. No kind label: the screens badge the cover with the kind themselves, top
+ * left, where a drawn one would sit under it.
+ */
+export function cover(headline: string, tone: number, motif: number): Promise<Buffer> {
   const [a, b] = palette(tone);
   const shapes = [
     `<circle cx="620" cy="90" r="150" fill="#fff" opacity="0.18"/><circle cx="90" cy="380" r="120" fill="#fff" opacity="0.12"/>`,
@@ -54,10 +58,8 @@ export function cover(headline: string, kind: string, tone: number, motif: numbe
   const text = [...headline].slice(0, 12).join('');
   return render(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420">${gradient('g', [a, b])}
     <rect width="750" height="420" fill="url(#g)"/>${shapes}
-    <rect x="40" y="40" width="150" height="56" rx="28" fill="#fff"/>
-    <text x="115" y="78" font-family="${FONT}" font-size="30" font-weight="bold" fill="${a}" text-anchor="middle">${esc(kind)}</text>
-    <text x="40" y="250" font-family="${FONT}" font-size="${text.length > 8 ? 56 : 72}" font-weight="bold" fill="#fff">${esc(text)}</text>
-    <text x="40" y="320" font-family="${FONT}" font-size="30" fill="#fff" opacity="0.9">Kelbo 本地好优惠</text></svg>`);
+    <text x="375" y="235" font-family="${FONT}" font-size="${text.length > 8 ? 56 : 72}" font-weight="bold" fill="#fff" text-anchor="middle">${esc(text)}</text>
+    <text x="375" y="300" font-family="${FONT}" font-size="30" fill="#fff" opacity="0.9" text-anchor="middle">Kelbo 本地好优惠</text></svg>`);
 }
 
 /** A scene for albums, review and notice pictures: a table, a shop front or a room. */

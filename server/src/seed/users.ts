@@ -14,20 +14,52 @@ export const REVIEWERS = [
   ['13800000104', '老合肥'], ['13800000105', '跑步的阿杰'], ['13800000106', '安静的猫'],
 ] as const;
 
-/** Inserts each account unless its number is taken, and returns its id either way. */
+/** Inserts each account unless its number is taken, and returns its id either way (and whether it is new). */
 async function userId(db: Db, values: { mobile: string; nickname: string } & Record<string, unknown>, t: number): Promise<number> {
-  await db.insertInto('users').values({ ...values, created_at: t }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
-  return (await db.selectFrom('users').select('id').where('mobile', '=', values.mobile).executeTakeFirstOrThrow()).id;
+  return (await addUser(db, values, t)).id;
+}
+
+async function addUser(db: Db, values: { mobile: string; nickname: string } & Record<string, unknown>, t: number): Promise<{ id: number; created: boolean }> {
+  const made = await db.insertInto('users').values({ ...values, created_at: t })
+    .onConflict((oc) => oc.column('mobile').doNothing()).returning('id').executeTakeFirst();
+  if (made) return { id: made.id, created: true };
+  return { id: (await db.selectFrom('users').select('id').where('mobile', '=', values.mobile).executeTakeFirstOrThrow()).id, created: false };
 }
 
 /** Creates the demo accounts once (a restart keeps whatever the testers changed since); returns the owner's id. */
 export async function seedAccounts(db: Db, t = now()): Promise<{ ownerId: number }> {
   let ownerId = 0;
   for (const [role, a] of Object.entries(DEMO_ACCOUNTS)) {
-    const id = await userId(db, a, t);
+    const { id, created } = await addUser(db, a, t);
     if (role === 'owner') ownerId = id;
+    // A balance is the sum of its wallet's movements: the shopper's starting money is one of them.
+    if (created && a.balance > 0) {
+      await db.insertInto('finance').values({ user_id: id, amount: a.balance, kind: 'recharge', note: '新人红包', store_id: 0, created_at: t }).execute();
+    }
   }
   return { ownerId };
+}
+
+const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+const GIVEN = ['小雨', '阿明', '晓峰', '丽丽', '大伟', '思思', '浩然', '婷婷'];
+/** How many neighbours the demo city has: more than any seeded count of claims, likes or rewarded viewings. */
+export const NEIGHBOUR_COUNT = 80;
+
+/**
+ * The people behind the city's counts: every claim, like and rewarded viewing the seed writes is
+ * one of theirs. Returns their ids; avatars are shared with the reviewers.
+ */
+export async function seedNeighbours(db: Db, avatars: string[], t: number): Promise<number[]> {
+  const rows = Array.from({ length: NEIGHBOUR_COUNT }, (_, i) => ({
+    mobile: `138000002${String(i).padStart(2, '0')}`,
+    nickname: `${FAMILY[i % FAMILY.length]}${GIVEN[Math.floor(i / FAMILY.length) % GIVEN.length]}`,
+    avatar: i % 3 === 2 ? '' : avatars[i % avatars.length],
+    created_at: t - 60 * 86400,
+  }));
+  await db.insertInto('users').values(rows).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  const ids = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', rows.map((r) => r.mobile)).execute();
+  const byMobile = new Map(ids.map((r) => [r.mobile, r.id]));
+  return rows.map((r) => byMobile.get(r.mobile)!);
 }
 
 /** The reviewers, each with an avatar unless one was set already; returns their ids. */

@@ -8,7 +8,7 @@ const MORE_DISTANCE = 200;
 type PageOps = Pick<
   AppLib,
   | 'query' | 'openEvent' | 'sendEvent' | 'closeEvent' | 'getArr' | 'reload' | 'closeReload' | 'getMore'
-  | 'stopBack' | 'onBack' | 'exitApp' | 'iOSHeader' | 'iosIndexHeader' | 'systemType'
+  | 'stopBack' | 'onBack' | 'holdBack' | 'exitApp' | 'iOSHeader' | 'iosIndexHeader' | 'systemType'
 >;
 
 /** What a page does with others and with its own scroll element: calls, events, pull-to-refresh, back key, header insets. */
@@ -60,6 +60,11 @@ export function pageOps(scope: PageScope, toast: (msg: string) => void): PageOps
     },
     onBack(handler) {
       container.setBackHandler(handle.win, handler);
+    },
+    holdBack(handler) {
+      const release = container.holdBack(handle.win, handler);
+      scope.onRelease(release);
+      return release;
     },
     exitApp() {
       const second = () => container.exitApp();

@@ -38,7 +38,7 @@ describe('number step', () => {
     await typeInto(step, ' 13800000001 ');
     await tap(step, '下一步');
     expect(stepShown()).toBe(0);
-    expect(phone.toasts).toEqual([]);
+    expect(phone.toasts).toEqual(['手机号不正确']);
 
     accept = true;
     await tap(step, '下一步');
@@ -79,9 +79,9 @@ describe('WeChat login', () => {
   });
 
   it.each([
-    ['auth', ['-2']],
-    ['token', ['40029']],
-    ['info', ['40003']],
+    ['auth', ['您已取消微信授权（错误码：-2）']],
+    ['token', ['微信登录失败（错误码：40029）']],
+    ['info', ['获取微信用户信息失败（错误码：40003）']],
     ['no openid', []],
   ] as const)('stops after a failed %s step with its code as an alert', async (fail, alerts) => {
     const phone = fakePhone();
