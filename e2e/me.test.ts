@@ -46,6 +46,8 @@ describe('profile', () => {
     await form.locator('[data-test="profile-nick"]').click();
     await p.locator('.kelbo-prompt-field input').fill('一二三四五六七八九十一二三四五六七八');
     await p.getByRole('button', { name: '保存' }).click();
+    // The first prompt is gone (its closing slide included) before the next one opens.
+    await expect.poll(() => p.locator('.kelbo-prompt-field').count(), { timeout: 5_000 }).toBe(0);
     await form.locator('[data-test="profile-sign"]').click();
     await p.locator('.kelbo-prompt-field input').fill('今天也要开心');
     await p.getByRole('button', { name: '保存' }).click();
