@@ -31,8 +31,9 @@ describe('the production payment provider', () => {
   it('refuses to start with half of its settings', async () => {
     const config = loadConfig({
       KELBO_DATA_DIR: '/nonexistent/never-created', KELBO_SMS_GATEWAY_URL: 'http://127.0.0.1:9/', KELBO_SMS_GATEWAY_KEY: 'k',
-      KELBO_SMS_TEMPLATE: 't', KELBO_WECHAT_LOGIN: '0', KELBO_ALIPAY_APP_ID: 'app-1',
+      KELBO_SMS_TEMPLATE: 't', KELBO_WECHAT_LOGIN: '0', KELBO_ALIPAY_PUBLIC_KEY: 'their-key',
     });
-    await expect(buildApp({ config, logger: false })).rejects.toThrow(/KELBO_ALIPAY_PRIVATE_KEY.*KELBO_ALIPAY_PUBLIC_KEY.*KELBO_ALIPAY_NOTIFY_URL/);
+    // The application id alone belongs to withdrawals too and turns nothing on; a payment key does.
+    await expect(buildApp({ config, logger: false })).rejects.toThrow(/KELBO_ALIPAY_APP_ID.*KELBO_ALIPAY_PRIVATE_KEY.*KELBO_ALIPAY_NOTIFY_URL/);
   });
 });

@@ -65,7 +65,8 @@ function missingAlipayPay(config: Config): string[] {
     ['KELBO_ALIPAY_APP_ID', a.appId], ['KELBO_ALIPAY_PRIVATE_KEY', a.privateKey],
     ['KELBO_ALIPAY_PUBLIC_KEY', a.publicKey], ['KELBO_ALIPAY_NOTIFY_URL', a.notifyUrl],
   ];
-  if (named.every(([, v]) => !v)) return [];
+  // The application id is shared with withdrawals, so it alone does not turn payments on.
+  if (named.slice(1).every(([, v]) => !v)) return [];
   const missing = named.filter(([, v]) => !v).map(([n]) => n);
   if (!missing.length && !/^https:\/\//.test(a.notifyUrl)) missing.push('KELBO_ALIPAY_NOTIFY_URL (an https address)');
   return missing;
