@@ -127,7 +127,11 @@ describe('the road of a new supplier', () => {
     await frame(a, 'root', 'My').getByText('店铺管理', { exact: true }).waitFor({ timeout: 10_000 });
     await dashboard(a, STORE);
 
-    await setPositionAndHours(a, STORE);
+    const address = await setPositionAndHours(a, STORE);
+    const saved = await api<{ address: string; lat: number; lon: number; opentime: string; channel_title: string }>(
+      server.url, 'APP/Supplier/getLocationForAdmin', await storedToken(a));
+    expect(saved.data).toMatchObject({ address, opentime: '09:05-19:00', channel_title: '美食' });
+    expect(saved.data.lat * saved.data.lon).not.toBe(0);
     const title = `开业满减${Date.now() % 100000}`;
     await publishPromotion(a, STORE, title, cover);
     await buyPushWithVoucher(a, title);
