@@ -174,5 +174,17 @@ describe('paid pushes', () => {
     expect(balance()).toBe(0);
     expect(before + due - (100_000 - (hasVoucher ? 10_000 : 0))).toBe(balance());
     await expect.poll(() => list(owner).locator('[data-test="push-row"]').first().innerText()).toContain(promo.title);
+
+    // The owner's wallet shows both movements, newest first, to the fen.
+    await back(owner, LIST);
+    if (await windowCount(owner, 'my_location/index_win')) await back(owner, 'my_location/index_win');
+    await tab(owner, 'Kelbo').click();
+    await frame(owner, 'root', 'Index').locator('[data-test="home-money"]').click();
+    const wallet = frame(owner, 'my_wallet/wallet_win', 'my_wallet/wallet_ifm');
+    await wallet.locator('[data-test="wallet-amount"]').nth(1).waitFor({ timeout: 10_000 });
+    const signedFen = (text: string) => (text.trim().startsWith('-') ? -1 : 1) * fen(text.replace('-', ''));
+    const shown = (await wallet.locator('[data-test="wallet-amount"]').allInnerTexts()).slice(0, 2).map(signedFen);
+    expect(shown).toEqual([-(due + before), due]);
+    await back(owner, 'my_wallet/wallet_win');
   });
 });
