@@ -15,7 +15,10 @@ useOrdersFixture((app, fixture) => {
 it('gives the owner their store with the three counters', async () => {
   await recordVisit(t.db, f.store, { userId: f.shopper.userId });
   await recordVisit(t.db, f.store, { userId: f.shopper.userId });
+  // A device counts when a session was opened on it (made-up device ids count nothing).
+  await t.db.insertInto('sessions').values({ token_hash: 'phone-1-session', user_id: f.otherShopper.userId, device_id: 'phone-1' }).execute();
   await recordVisit(t.db, f.store, { deviceId: 'phone-1' });
+  await recordVisit(t.db, f.store, { deviceId: 'phone-made-up' });
   await recordVisit(t.db, f.otherStore, { userId: f.otherShopper.userId });
   await t.db.insertInto('store_visits').values({ store_id: f.store, visitor: 'u99', day: localDay(now()) - 1 }).execute();
   await addOrder(t, f.otherShopper.userId, f.coupon, f.store, '33334444');

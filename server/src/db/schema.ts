@@ -12,6 +12,7 @@ import type { SmsSendersTable } from './tables/smsSenders.js';
 import type { StoreNoticesTable } from './tables/storeNotices.js';
 import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
+import type { PromotionViewsTable } from './tables/promotionViews.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
 import type { AlipayAuthNoncesTable } from './tables/alipayAuthNonces.js';
@@ -52,6 +53,7 @@ export interface DB {
   finance: FinanceTable;
   orders: OrdersTable;
   store_visits: StoreVisitsTable;
+  promotion_views: PromotionViewsTable;
   payout_accounts: PayoutAccountsTable;
   withdrawals: WithdrawalsTable;
   alipay_auth_nonces: AlipayAuthNoncesTable;

@@ -7,7 +7,8 @@ import { boxSql, distanceFrom, pageAround, type Position } from './geo.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
 import { pictureList } from './pictures.js';
 import { latestReviews } from './reviews.js';
-import { dateText } from './time.js';
+import { dateText, localDay } from './time.js';
+import { countedViewer } from './viewers.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -142,8 +143,30 @@ export async function storeCoupons(
 const CLAIMERS_SHOWN = 20;
 const REVIEWS_SHOWN = 3;
 
-/** The promotion record of the detail screen; counts the view. */
-export async function couponInfo(db: Db, couponId: number, userId: number | null, position: Position | null): Promise<PromotionRecord> {
+/** Counts a view once per viewer and day (1 when this one counted), the count and its row together. */
+async function countView(db: Db, couponId: number, viewer: string | null): Promise<number> {
+  if (!viewer) return 0;
+  return db.transaction().execute(async (trx) => {
+    const t = now();
+    const added = await trx
+      .insertInto('promotion_views')
+      .values({ promotion_id: couponId, viewer, day: localDay(t), created_at: t })
+      .onConflict((oc) => oc.columns(['promotion_id', 'viewer', 'day']).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 0;
+    await trx.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
+    return 1;
+  });
+}
+
+/** The promotion record of the detail screen; counts the view once per viewer and day. */
+export async function couponInfo(
+  db: Db,
+  couponId: number,
+  userId: number | null,
+  position: Position | null,
+  deviceId = '',
+): Promise<PromotionRecord> {
   const p = await db
     .selectFrom('promotions as p')
     .innerJoin('stores as s', 's.id', 'p.store_id')
@@ -155,7 +178,7 @@ export async function couponInfo(db: Db, couponId: number, userId: number | null
   // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
   const listed = p && p.on_shelf === 1 && p.starts_at <= now() && p.is_open === 1;
   if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
-  await db.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
+  const counted = await countView(db, couponId, await countedViewer(db, userId, deviceId));
   const [praised, followed, having, claimers, reviews] = await Promise.all([
     userId
       ? db.selectFrom('likes').select('id').where('user_id', '=', userId).where('target', '=', 'promotion').where('target_id', '=', couponId).executeTakeFirst()
@@ -193,7 +216,7 @@ export async function couponInfo(db: Db, couponId: number, userId: number | null
     rule: p.rule,
     imgurl: pictureList(p.pictures),
     video: p.video,
-    count_view: p.view_count + 1,
+    count_view: p.view_count + counted,
     count_praise: p.like_count,
     is_praise: praised ? 1 : 0,
     count_point: p.review_count,

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { now, num } from '../db/util.js';
 import { localDay } from './time.js';
+import { countedViewer } from './viewers.js';
 
 /** The three counters of a store's dashboard. */
 export interface StoreCounters {
@@ -26,11 +27,12 @@ export async function storeCounters(db: Db, storeId: number): Promise<StoreCount
 
 /**
  * Counts a visit of a store's page for "today's visitors": once per visitor and day, whatever
- * the number of visits. The visitor is the logged-in user, else the device.
+ * the number of visits. The visitor is the logged-in user, else a device seen with a session.
  */
 export async function recordVisit(db: Db, storeId: number, visitor: { userId?: number | null; deviceId?: string }): Promise<void> {
-  const key = visitor.userId ? `u${visitor.userId}` : visitor.deviceId ? `d${visitor.deviceId.slice(0, 64)}` : '';
-  if (!key || !(storeId > 0)) return;
+  if (!(storeId > 0)) return;
+  const key = await countedViewer(db, visitor.userId, visitor.deviceId);
+  if (!key) return;
   await db
     .insertInto('store_visits')
     .values({ store_id: storeId, visitor: key, day: localDay(now()), created_at: now() })

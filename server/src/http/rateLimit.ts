@@ -17,11 +17,26 @@ export const LIMITS: Record<string, number> = {
   'APP/User/recognizeIdCard': 30,
 };
 
+/**
+ * Per-address limits for callers without a session on the routes that count views and visits:
+ * counted or not, a flood of anonymous detail views should not cost the database without end.
+ */
+export const ANONYMOUS_LIMITS: Record<string, number> = {
+  'APP/Coupon/getCouponInfo': 300,
+  'APP/Supplier/getLocation': 300,
+};
+
 export async function rateLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false });
   const perRoute = new Map<string, ReturnType<FastifyInstance['rateLimit']>>();
   for (const [route, max] of Object.entries(LIMITS)) {
     perRoute.set(`/${API_PREFIX}${route}`, app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` }));
+  }
+  for (const [route, max] of Object.entries(ANONYMOUS_LIMITS)) {
+    perRoute.set(
+      `/${API_PREFIX}${route}`,
+      app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}`, allowList: (req) => Boolean(req.headers['rc-user-token']) }),
+    );
   }
   app.addHook('onRequest', async (req, reply) => {
     // The matched route, not the raw address: encoded spellings of a path cannot slip past.

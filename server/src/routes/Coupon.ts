@@ -1,3 +1,4 @@
+import { deviceOf } from '../auth.js';
 import { now } from '../clock.js';
 import { couponInfo, couponList, keySuggestions, storeCoupons } from '../domain/promotions.js';
 import { claimPromotion } from '../domain/orders.js';
@@ -20,7 +21,7 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
   'APP/Coupon/getKeyList': async (ctx) => ({ data: await keySuggestions(ctx.db, ctx.values.keyword) }),
 
   'APP/Coupon/getCouponInfo': async (ctx) => ({
-    data: await couponInfo(ctx.db, ctx.values.id, ctx.user?.id ?? null, ctx.position),
+    data: await couponInfo(ctx.db, ctx.values.id, ctx.user?.id ?? null, ctx.position, deviceOf(ctx.req)),
   }),
 
   'APP/Coupon/receiveCoupon': async (ctx) => {

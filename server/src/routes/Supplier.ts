@@ -1,3 +1,4 @@
+import { deviceOf } from '../auth.js';
 import { storeList, storeRecord } from '../domain/stores.js';
 import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
@@ -20,8 +21,7 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
       promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
       reviews: (s) => latestReviews(ctx.db, { storeId: s }, userId, STORE_REVIEWS_SHOWN),
     });
-    const device = ctx.req.headers['rc-device-id'];
-    await recordVisit(ctx.db, storeId, { userId, deviceId: typeof device === 'string' ? device : '' });
+    await recordVisit(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) });
     return { data };
   },
 

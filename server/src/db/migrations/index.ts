@@ -5,12 +5,13 @@ import * as m003 from './003_market.js';
 import * as m004 from './004_orders.js';
 import * as m005 from './005_column_names.js';
 import * as m006 from './006_sessions.js';
+import * as m007 from './007_mobile_change.js';
 import * as m008 from './008_withdrawals.js';
-import * as m010 from './010_points.js';
 import * as m009 from './009_certification.js';
+import * as m010 from './010_points.js';
 import * as m011 from './011_reports.js';
 import * as m012 from './012_push_payment.js';
-import * as m007 from './007_mobile_change.js';
+import * as m013 from './013_view_counts.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -20,10 +21,11 @@ export const migrations: Record<string, Migration> = {
   '004_orders': m004,
   '005_column_names': m005,
   '006_sessions': m006,
+  '007_mobile_change': m007,
   '008_withdrawals': m008,
-  '010_points': m010,
   '009_certification': m009,
+  '010_points': m010,
   '011_reports': m011,
   '012_push_payment': m012,
-  '007_mobile_change': m007,
+  '013_view_counts': m013,
 };
