@@ -5,7 +5,8 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { storeNotices } from './notices.js';
 import { storedPicture } from './pictures.js';
-import { ownStore, plainToHtml } from './storeSettings.js';
+import { plainToHtml } from './storeSettings.js';
+import { requireOwnStore } from './stores.js';
 
 export interface NoticeInput {
   id: number;
@@ -19,7 +20,7 @@ const UNKNOWN = '公告不存在';
 
 /** The caller's own notices, as shoppers see them (pinned first, then newest). */
 export async function myNotices(db: Db, user: User, page: number): Promise<NoticeRecord[]> {
-  return storeNotices(db, await ownStore(db, user), page, user.id);
+  return storeNotices(db, await requireOwnStore(db, user), page, user.id);
 }
 
 /**
@@ -28,7 +29,7 @@ export async function myNotices(db: Db, user: User, page: number): Promise<Notic
  * an edit keeps the stored one, a new notice starts unpinned.
  */
 export async function saveNotice(db: Db, config: { dataDir: string }, host: string, user: User, input: NoticeInput): Promise<number> {
-  const storeId = await ownStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   const pictures = input.pictures.map((p) => storedPicture(config, host, p));
   const fields = { title: input.title, body: plainToHtml(input.body), pictures: JSON.stringify(pictures), cover: pictures[0] ?? '' };
   if (input.id === 0) {
@@ -48,7 +49,7 @@ export async function saveNotice(db: Db, config: { dataDir: string }, host: stri
 
 /** Takes one of the caller's notices off every list; the row stays. */
 export async function removeNotice(db: Db, user: User, noticeId: number): Promise<void> {
-  const storeId = await ownStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   const r = await db
     .updateTable('store_notices')
     .set({ deleted: 1 })

@@ -9,7 +9,7 @@ import { decText } from './promotions.js';
 import { PUSH_LIVE } from './pushes.js';
 import { formTimeText, promotionFields, type PromotionFormValues } from './promotionForm.js';
 import { htmlToText } from './richText.js';
-import { ownedStoreId } from './stores.js';
+import { requireOwnStore } from './stores.js';
 import { dateText } from './time.js';
 
 export const ADMIN_PAGE_SIZE = 20;
@@ -20,18 +20,12 @@ const PUSHED = '该促销正在推广中，推广结束后才能删除';
 const SUMMARY_LENGTH = 60;
 
 /** The caller's own store: every route here works on it alone, whatever the phone sends. */
-async function storeOf(db: Db, user: User): Promise<number> {
-  const storeId = await ownedStoreId(db, user);
-  if (!storeId) throw new UserError('您还没有店铺');
-  return storeId;
-}
-
 const ownPromotion = (db: Db, storeId: number, id: number) =>
   db.selectFrom('promotions').selectAll().where('id', '=', id).where('store_id', '=', storeId).where('deleted', '=', 0);
 
 /** The store's promotions, newest first, with their counters. */
 export async function myPromotions(db: Db, user: User, page: number): Promise<PromotionAdminRow[]> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user);
   const rows = await db
     .selectFrom('promotions')
     .select(['id', 'kind', 'cover', 'title', 'stock', 'claimed_count', 'view_count', 'on_shelf', 'summary', 'ends_at'])
@@ -57,7 +51,7 @@ export async function myPromotions(db: Db, user: User, page: number): Promise<Pr
 
 /** A promotion of the caller's store as the publishing form loads it (to edit or to copy). */
 export async function promotionForForm(db: Db, user: User, id: number): Promise<PromotionForm> {
-  const p = await ownPromotion(db, await storeOf(db, user), id).executeTakeFirst();
+  const p = await ownPromotion(db, await requireOwnStore(db, user), id).executeTakeFirst();
   if (!p) throw new UserError(UNKNOWN);
   const amount = (v: number, used: boolean) => (used ? decText(v) : '');
   return {
@@ -90,7 +84,7 @@ export interface SaveContext {
  * (`claimed_count = 0`), so a claim landing between the phone's check and the save still wins.
  */
 export async function savePromotion(db: Db, user: User, s: SaveContext, v: PromotionFormValues): Promise<number> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user);
   const fields = promotionFields(s.config, s.host, v);
   const summary = htmlToText(fields.body).replace(/\s+/g, ' ').slice(0, SUMMARY_LENGTH);
   if (v.id === 0) {
@@ -115,7 +109,7 @@ export async function savePromotion(db: Db, user: User, s: SaveContext, v: Promo
 
 /** Takes a promotion off the shelf (-1) or lists it again (0); asking for the state it is in is no fault. */
 export async function shelvePromotion(db: Db, user: User, id: number, isShelf: number): Promise<void> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user);
   const done = await db
     .updateTable('promotions')
     .set({ on_shelf: isShelf === 0 ? 1 : 0 })
@@ -132,7 +126,7 @@ export async function shelvePromotion(db: Db, user: User, id: number, isShelf: n
  * its promotion.
  */
 export async function removePromotion(db: Db, user: User, id: number): Promise<void> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user);
   const done = await db
     .updateTable('promotions')
     .set({ deleted: 1, on_shelf: 0 })
@@ -151,7 +145,7 @@ export async function removePromotion(db: Db, user: User, id: number): Promise<v
 
 /** Who claimed a promotion of the caller's store, newest first, with the number to call them on. */
 export async function promotionClaimers(db: Db, user: User, id: number, page: number): Promise<ClaimerForAdmin[]> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user);
   if (!(await ownPromotion(db, storeId, id).executeTakeFirst())) throw new UserError(UNKNOWN);
   const rows = await db
     .selectFrom('orders as o')

@@ -5,7 +5,7 @@ import type { User } from '../auth.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { fenToYuan, yuanToFen } from '../money.js';
-import { ownedStoreId } from './stores.js';
+import { requireOwnStore } from './stores.js';
 import { balance, moveMoney } from './wallet.js';
 import { PUSH_LIVE } from './pushes.js';
 import { linkVoucher, spendVoucher, usableVouchers } from './vouchers.js';
@@ -18,15 +18,9 @@ const MIN_PRICE_FEN = 10;
 const MAX_PRICE_FEN = 1000;
 const MIN_COUNT = 1000;
 
-export async function myStore(db: Db, user: User): Promise<number> {
-  const id = await ownedStoreId(db, user);
-  if (!id) throw new UserError('您还没有店铺');
-  return id;
-}
-
 /** The store's pushes, newest first; pushes whose promotion ended are settled first, so the list shows it. */
 export async function myPushes(db: Db, user: User, page: number): Promise<{ list: PushRecord[]; promotions: number }> {
-  const storeId = await myStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   await settleEndedPushes(db, storeId);
   const rows = await db
     .selectFrom('pushes as b')
@@ -51,7 +45,7 @@ export async function myPushes(db: Db, user: User, page: number): Promise<{ list
 
 /** The shoppers rewarded for viewing one of the store's pushes, latest first. Another store's push is unknown. */
 export async function pushViewers(db: Db, user: User, pushId: number, page: number): Promise<PushViewer[]> {
-  const storeId = await myStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   const push = await db.selectFrom('pushes').select('id').where('id', '=', pushId).where('store_id', '=', storeId).executeTakeFirst();
   if (!push) throw new UserError('推广不存在');
   const rows = await db
@@ -70,7 +64,7 @@ export async function pushViewers(db: Db, user: User, pushId: number, page: numb
 
 /** What the push form needs: the wallet, the score and the vouchers that can still be spent. */
 export async function pushField(db: Db, user: User): Promise<PushField> {
-  const storeId = await myStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   await settleEndedPushes(db, storeId);
   const u = await db.selectFrom('users').select(['balance', 'score']).where('id', '=', user.id).executeTakeFirstOrThrow();
   const offerList = await usableVouchers(db, user.id);
@@ -100,7 +94,7 @@ export async function buyPush(db: Db, user: User, o: PushOrder): Promise<{ pushI
   if (priceFen > MAX_PRICE_FEN) throw new UserError('用户获取金额最高为10元');
   if (o.count < MIN_COUNT) throw new UserError('推广人次不得低于1000人');
   const cost = priceFen * o.count;
-  const storeId = await myStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   return db.transaction().execute(async (trx) => {
     const t = now();
     const promo = await trx

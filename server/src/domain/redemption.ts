@@ -4,23 +4,17 @@ import type { User } from '../db/tables/users.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { sendMessage } from './messages.js';
-import { ownedStoreId } from './stores.js';
+import { requireOwnStore } from './stores.js';
 
 const NOT_OURS = '券码不存在或不是本店的促销券';
 
 /** The caller's own store, or the refusal of every redemption route. */
-async function storeOf(db: Db, user: User): Promise<number> {
-  const storeId = await ownedStoreId(db, user);
-  if (!storeId) throw new UserError('您还没有店铺，无法核销');
-  return storeId;
-}
-
 /**
  * Looks a code up among the orders of the caller's store. An unknown code and a code of another
  * store get the same answer, so that no owner can probe other stores' codes.
  */
 export async function orderIdForCode(db: Db, user: User, code: string): Promise<number> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user, '您还没有店铺，无法核销');
   const order = await db
     .selectFrom('orders as o')
     .select(['o.id', 'o.redeemed_at', 'o.expires_at'])
@@ -38,7 +32,7 @@ export async function orderIdForCode(db: Db, user: User, code: string): Promise<
 }
 
 export async function orderForClear(db: Db, user: User, orderId: number, code: string): Promise<OrderForClear> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user, '您还没有店铺，无法核销');
   const row = await db
     .selectFrom('orders as o')
     .innerJoin('promotions as c', 'c.id', 'o.promotion_id')
@@ -69,7 +63,7 @@ export async function orderForClear(db: Db, user: User, orderId: number, code: s
  * redemptions arriving together exactly one changes the row and the other is refused.
  */
 export async function clearOrder(db: Db, user: User, orderId: number, code: string): Promise<void> {
-  const storeId = await storeOf(db, user);
+  const storeId = await requireOwnStore(db, user, '您还没有店铺，无法核销');
   const t = now();
   // The redemption and the shopper's message about it are one change: both or neither.
   const redeemed = await db.transaction().execute(async (trx) => {

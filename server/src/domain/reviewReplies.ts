@@ -5,11 +5,11 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { sendMessage } from './messages.js';
 import { reviewList } from './reviews.js';
-import { ownStore } from './storeSettings.js';
+import { requireOwnStore } from './stores.js';
 
 /** The reviews of the caller's own store under a filter (5 = not yet answered), with the total. */
 export async function reviewsForOwner(db: Db, user: User, filter: number, page: number): Promise<{ list: ReviewRecord[]; total: number }> {
-  return reviewList(db, { storeId: await ownStore(db, user) }, filter, page, user.id);
+  return reviewList(db, { storeId: await requireOwnStore(db, user) }, filter, page, user.id);
 }
 
 /**
@@ -17,7 +17,7 @@ export async function reviewsForOwner(db: Db, user: User, filter: number, page: 
  * without a reply, so two replies sent together store one and the other is refused.
  */
 export async function replyToReview(db: Db, user: User, reviewId: number, text: string): Promise<void> {
-  const storeId = await ownStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   // The reply and the reviewer's message about it are one change.
   const replied = await db.transaction().execute(async (trx) => {
     const r = await trx

@@ -3,7 +3,7 @@ import type { User } from '../db/tables/users.js';
 import { UserError } from '../errors.js';
 import { distanceFrom } from './geo.js';
 import { storedPicture } from './pictures.js';
-import { ownedStoreId } from './stores.js';
+import { requireOwnStore } from './stores.js';
 
 export interface StoreSettings {
   img_logo: string;
@@ -24,12 +24,6 @@ export interface SettingsRules {
 }
 
 /** The caller's own store, from the session alone; a caller without one is refused. */
-export async function ownStore(db: Db, user: User): Promise<number> {
-  const storeId = await ownedStoreId(db, user);
-  if (!storeId) throw new UserError('您还没有店铺');
-  return storeId;
-}
-
 /**
  * The owner's introduction is plain text, while shoppers' pages show introductions as formatted
  * text: each line becomes a paragraph with its characters escaped, so what was typed is what is
@@ -51,7 +45,7 @@ export function plainToHtml(text: string): string {
  * The store is the caller's own; the record's sent `id` is never read.
  */
 export async function saveStoreSettings(db: Db, user: User, input: StoreSettings, rules: SettingsRules): Promise<void> {
-  const storeId = await ownStore(db, user);
+  const storeId = await requireOwnStore(db, user);
   const lat = Number(input.lat);
   const lon = Number(input.lon);
   const metres = distanceFrom(rules.city, lat, lon);

@@ -120,10 +120,16 @@ export async function ownedStoreId(db: Db, user: User): Promise<number> {
   return s?.id ?? 0;
 }
 
+/** The store the caller owns, or the refusal every store-management rule answers a caller without one. */
+export async function requireOwnStore(db: Db, user: User, refusal = '您还没有店铺'): Promise<number> {
+  const storeId = await ownedStoreId(db, user);
+  if (!storeId) throw new UserError(refusal);
+  return storeId;
+}
+
 /** The caller's own store with the three dashboard counters. */
 export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
-  const storeId = await ownedStoreId(db, user);
-  if (!storeId) throw new UserError('您还没有店铺');
+  const storeId = await requireOwnStore(db, user);
   const s = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
   const counters = await storeCounters(db, storeId);
   return {
