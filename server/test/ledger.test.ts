@@ -44,7 +44,7 @@ describe('after claims, redemptions, rewards, top-ups, pushes, withdrawals and s
     await t.db.updateTable('users').set({ store_id: store }).where('id', '=', owner.userId).execute();
     const unlimited = await addPromotion(t.db, store, { title: '不限量' });
     const single = await addPromotion(t.db, store, { title: '仅一份', stock: 1 });
-    const ok = (r: { back: number; msg: string }, what: string) => expect(r.back, `${what}: ${r.msg}`).toBe(1);
+    const ok = (r: { back: number | string; msg: string }, what: string) => expect(Number(r.back), `${what}: ${r.msg}`).toBe(1);
 
     // Claims: the single one goes to the first shopper only; the owner redeems one order.
     const claimed = await t.post('APP/Coupon/receiveCoupon', { coupon_id: unlimited }, { token: s1.token });
