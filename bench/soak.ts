@@ -5,8 +5,9 @@
  * SIGKILL at random moments and started again. Afterwards every write the server acknowledged
  * must be in the database and the ledger check must find nothing. Exits 1 otherwise.
  *
- *   npm run soak                      SQLite, then PostgreSQL (embedded unless SOAK_PG_URL is set)
- *   SOAK_DB=sqlite|pg npm run soak    one of them
+ *   npm run soak                      SQLite, then PostgreSQL (embedded unless SOAK_PG_URL is set);
+ *                                     writes bench/soak-results.md
+ *   SOAK_DB=sqlite|pg npm run soak    one of them (results printed only)
  *   SOAK_SECONDS=60 SOAK_RESTARTS=5 SOAK_SHOPPERS=60 SOAK_OWNERS=8   (the defaults)
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
@@ -189,7 +190,8 @@ async function soak(kind: 'sqlite' | 'pg'): Promise<Outcome> {
     const after = await checkLedger(db);
     const lost = await verifyAcks(db, load.acks);
     await db.destroy();
-    return { db: kind === 'pg' ? 'PostgreSQL' : 'SQLite', seconds: Math.round((Date.now() - began) / 1000), fresh, after, load, lost, restarts, startMs };
+    const label = kind === 'pg' ? `PostgreSQL (${process.env.SOAK_PG_URL ? 'the server of SOAK_PG_URL' : 'embedded'})` : 'SQLite';
+    return { db: label, seconds: Math.round((Date.now() - began) / 1000), fresh, after, load, lost, restarts, startMs };
   } finally {
     await server.kill('SIGKILL');
     await database?.drop();
@@ -230,7 +232,8 @@ for (const kind of which as Array<'sqlite' | 'pg'>) {
   sections.push(text);
   failed ||= ledgerViolations(o.fresh) + ledgerViolations(o.after) > 0 || Object.values(o.lost).some((n) => n > 0) || o.restarts < RESTARTS;
 }
-fs.writeFileSync(path.join(root, 'bench/soak-results.md'), [
+// Only a run of both databases replaces the recorded figures.
+if (which.length === 2) fs.writeFileSync(path.join(root, 'bench/soak-results.md'), [
   '# Soak with kill -9 restarts',
   '',
   `\`npm run soak\` on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, Node ${process.version}.`,
