@@ -18,10 +18,10 @@ const CHUNK = 200;
 async function seedCity(db: Db, centre: Position) {
   const rnd = prng(11);
   const t = now();
-  const stores = [];
+  const stores: Array<Position & Record<string, unknown>> = [];
   for (let i = 0; i < STORES; i++) {
     const twin = i > 0 && i % 9 === 0; // same spot as the store before it
-    const at = twin ? { lat: stores[i - 1].lat, lon: stores[i - 1].lon } : pointAround(centre, 20_000 * rnd() ** 2, rnd() * 2 * Math.PI);
+    const at: Position = twin ? { lat: stores[i - 1].lat, lon: stores[i - 1].lon } : pointAround(centre, 20_000 * rnd() ** 2, rnd() * 2 * Math.PI);
     stores.push({
       name: i % 7 === 0 ? `老街${i}店` : `商家${i}`, address: `测试路${i}号`, category: 1 + (i % 4), ...at,
       view_count: Math.floor(rnd() * 6), review_count: Math.floor(rnd() * 3), rating_avg: [0, 4, 4.5, 5][Math.floor(rnd() * 4)],
