@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { containsPattern, likeContains, now } from '../db/util.js';
+import { containsPattern, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
-import { boxSql, distanceFrom, pageAround, type Position } from './geo.js';
+import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
+import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
 import { pictureList } from './pictures.js';
 import { latestReviews } from './reviews.js';
@@ -96,33 +97,52 @@ function liveBase(db: Db, userId: number | null) {
  * - "点赞最多": most liked first;
  * - "智能排序" (and empty): equal-area rings around the caller (see `ringSql`), most viewed first
  *   inside a ring; without a position the same as "热度最高".
- * The keyword matches the promotion's title and description and the store's name, literally.
+ * The newest promotion breaks every remaining tie. The keyword matches the promotion's title and
+ * description and the store's name, literally.
  */
 export async function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Promise<PromotionRow[]> {
   const order = q.orderTitle || '智能排序';
   if (!(COUPON_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
   const size = COUPON_PAGE_SIZE;
-  const base = (radius = Infinity) => {
-    let b = liveBase(db, userId);
-    if (category) b = b.where('s.category', '=', category);
-    if (q.keyword) {
-      b = b.where((eb) =>
-        eb.or([likeContains('p.title', q.keyword), likeContains('p.summary', q.keyword), likeContains('s.name', q.keyword)]),
-      );
-    }
-    if (position && radius !== Infinity) b = b.where(boxSql(position, 's', radius));
-    return b.limit(size).offset(q.page * size);
-  };
+  const t = now();
+  // Which table drives the join is stated (CROSS JOIN fixes SQLite's loop order): the promotions
+  // when an index on the order key is walked, the stores when a band around the caller is read.
+  const keyword = q.keyword
+    ? sql`and (${likeContains('p.title', q.keyword)} or ${likeContains('p.summary', q.keyword)} or ${likeContains('s.name', q.keyword)})`
+    : sql``;
+  // `+p.starts_at`: without it SQLite looks promotions up by their start instead of their store.
+  const live = sql`p.on_shelf = 1 and p.deleted = 0 and +p.starts_at <= ${t} and (p.ends_at = 0 or p.ends_at >= ${t})`;
+  const filters = sql<boolean>`(s.is_open = 1 and ${live} ${category ? sql`and s.category = ${category}` : sql``} ${keyword})`;
+  const byPromotions = () => db.selectFrom('promotions as p').crossJoin('stores as s').whereRef('s.id', '=', 'p.store_id').where(filters);
+  const byStores = () => db.selectFrom('stores as s').crossJoin('promotions as p').whereRef('p.store_id', '=', 's.id').where(filters);
+  type Listed = ReturnType<typeof byPromotions>;
+  const page = (b: Listed, skip: number, take: number): Promise<RawRow[]> =>
+    b.select(rowColumns).select(havingSql(userId).as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
   let rows: RawRow[];
   if (position && (order === '离我最近' || order === '智能排序')) {
-    rows = await pageAround(base, 'p', position, order, size);
+    const sizes = await listSizes(db);
+    const d2 = distance2Sql(position, 's');
+    const list: RankedList<RawRow> = {
+      rows: (band, skip, take) => {
+        const b: Listed = (band.walk ? byPromotions() : byStores()).where(bandWhere(position, order, band));
+        if (order === '离我最近') return page(b.orderBy(d2), skip, take);
+        // A walked band is one ring: ordering by the ring as well would hide the index.
+        return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('p.view_count', 'desc'), skip, take);
+      },
+      count: async (band) => num((await byStores().where(bandWhere(position, order, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
+      stores: () => (category ? openStores(db).where('s.category', '=', category) : openStores(db)),
+      rowsPerStore: sizes.promotions / sizes.stores,
+      allStores: sizes.stores,
+      mayWalk: !q.keyword,
+    };
+    rows = await pageAround(list, position, order, q.page * size, size);
   } else {
-    let b = base();
+    let b = byPromotions();
     if (order === '好评最多') b = b.orderBy('p.rating_avg', 'desc').orderBy('p.review_count', 'desc');
     else if (order === '热度最高' || order === '智能排序') b = b.orderBy('p.view_count', 'desc');
     else if (order === '点赞最多') b = b.orderBy('p.like_count', 'desc');
-    rows = await b.orderBy('p.id', 'desc').execute();
+    rows = await page(b, q.page * size, size);
   }
   return rows.map((r) => toRow(r, position));
 }

@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import { SUPPLIER_ORDERS, type StoreAdmin, type StoreRecord, type StoreRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
 import type { User } from '../db/tables/users.js';
-import { likeContains, now } from '../db/util.js';
+import { likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
-import { boxSql, distanceFrom, pageAround, type Position } from './geo.js';
+import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
+import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
 import { pictureList } from './pictures.js';
 import { livePromotionsWhere } from './promotions.js';
@@ -26,25 +27,37 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   if (!(SUPPLIER_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
   const size = STORE_PAGE_SIZE;
-  const base = (radius = Infinity) => {
-    let b = db
-      .selectFrom('stores as s')
-      .select(['s.id', 's.name', 's.logo', 's.rating_avg', 's.opening_hours', 's.category', 's.address', 's.lat', 's.lon'])
-      .where('s.is_open', '=', 1);
-    if (category) b = b.where('s.category', '=', category);
-    if (q.keyword) b = b.where((eb) => eb.or([likeContains('s.name', q.keyword), likeContains('s.address', q.keyword)]));
-    if (position && radius !== Infinity) b = b.where(boxSql(position, 's', radius));
-    return b.limit(size).offset(q.page * size);
+  const inCategory = () => (category ? openStores(db).where('s.category', '=', category) : openStores(db));
+  const filtered = () => {
+    const b = inCategory();
+    return q.keyword ? b.where((eb) => eb.or([likeContains('s.name', q.keyword), likeContains('s.address', q.keyword)])) : b;
   };
-  let rows;
+  const page = (b: ReturnType<typeof filtered>, skip: number, take: number) =>
+    b.select(['s.id', 's.name', 's.logo', 's.rating_avg', 's.opening_hours', 's.category', 's.address', 's.lat', 's.lon'])
+      .orderBy('s.id', 'desc').limit(take).offset(skip).execute();
+  let rows: Awaited<ReturnType<typeof page>>;
   if (position && (order === '离我最近' || order === '智能排序')) {
-    rows = await pageAround(base, 's', position, order, size);
+    const d2 = distance2Sql(position, 's');
+    const list: RankedList<(typeof rows)[number]> = {
+      rows: (band, skip, take) => {
+        const b = filtered().where(bandWhere(position, order, band));
+        if (order === '离我最近') return page(b.orderBy(d2), skip, take);
+        // A walked band is one ring: ordering by the ring as well would hide the index.
+        return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('s.view_count', 'desc'), skip, take);
+      },
+      count: async (band) => num((await filtered().where(bandWhere(position, order, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
+      stores: inCategory,
+      rowsPerStore: 1,
+      allStores: (await listSizes(db)).stores,
+      mayWalk: !q.keyword,
+    };
+    rows = await pageAround(list, position, order, q.page * size, size);
   } else {
-    let b = base();
+    let b = filtered();
     if (order === '好评最多') b = b.orderBy('s.rating_avg', 'desc').orderBy('s.review_count', 'desc');
     else if (order === '热度最高' || order === '智能排序') b = b.orderBy('s.view_count', 'desc');
     else b = b.orderBy('s.created_at', 'desc');
-    rows = await b.orderBy('s.id', 'desc').execute();
+    rows = await page(b, q.page * size, size);
   }
   return rows.map((s) => ({
     id: s.id,
