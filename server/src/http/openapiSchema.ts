@@ -72,7 +72,9 @@ const PATTERN_EXAMPLES: Record<string, string> = {
 
 /** A value the reader accepts, for the request examples (and so for the fuzzer's valid request). */
 export function exampleOf(s: Json): unknown {
-  if (s.default !== undefined) return s.default;
+  // A blank text shows nothing of the value (and a fuzzer lengthens the example to pass the limit).
+  const blank = (s.default === '' && s.type === 'string' && s.pattern === undefined) || (Array.isArray(s.default) && !s.default.length);
+  if (s.default !== undefined && !blank) return s.default;
   if (Array.isArray(s.enum)) return s.enum[0];
   if ('const' in s) return s.const;
   if (s.type === 'integer' || s.type === 'number') {
@@ -85,6 +87,9 @@ export function exampleOf(s: Json): unknown {
     const max = typeof s.maxLength === 'number' ? s.maxLength : 20;
     return '演示'.slice(0, max);
   }
-  if (s.type === 'array') return [];
+  if (s.type === 'array') {
+    const item = s.items && typeof s.items === 'object' ? exampleOf(s.items as Json) : undefined;
+    return item === undefined || item === '' || item === null ? [] : [item];
+  }
   return null;
 }
