@@ -11,6 +11,7 @@ import { sharePages } from './sharePages.js';
 import { certPictures } from './certPictures.js';
 import { alipayNotify } from './alipayNotify.js';
 import { share } from './share.js';
+import { docs } from './docs.js';
 
 /**
  * Non-envelope parts of the server (picture store, server pages, QR images, dev tools), each a
@@ -28,4 +29,5 @@ export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void>
   certPictures,
   alipayNotify,
   share,
+  docs,
 ];

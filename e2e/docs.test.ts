@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+it('renders the API reference under the server policy, every route listed, nothing loaded from elsewhere', async () => {
+  // The reference is read on a desktop, not on the phone.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const blocked: string[] = [];
+  const foreign: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) blocked.push(m.text());
+  });
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) foreign.push(r.url());
+  });
+  const doc = (await (await fetch(`${server.url}/openapi.json`)).json()) as { paths: Record<string, Record<string, unknown>> };
+  const operations = Object.values(doc.paths).reduce((n, ops) => n + Object.keys(ops).length, 0);
+
+  await page.goto(`${server.url}/docs`);
+  const rows = page.locator('.opblock-summary-path');
+  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(operations);
+  await expect.poll(() => page.locator('.info .title').innerText()).toContain('Kelbo');
+
+  // A route opens with its values and its role's description.
+  const login = page.locator('.opblock-post', { has: page.locator('[data-path="/index.php/APP/User/userLoginFromCode"]') });
+  await login.locator('.opblock-summary').click();
+  await expect.poll(() => login.innerText()).toContain('验证码');
+
+  expect(blocked).toEqual([]);
+  expect(foreign).toEqual([]);
+  await context.close();
+});
