@@ -50,7 +50,7 @@ export class SessionCache<U> {
   put(token: string, found: SessionFound<U>, mark: number): void {
     if (mark !== this.generation) return;
     if (this.entries.size >= MAX) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(token, { ...found, until: Date.now() + TTL_MS });
+    this.entries.set(token, { user: found.user, created: found.created, seen: found.seen, until: Date.now() + TTL_MS });
   }
 }
 

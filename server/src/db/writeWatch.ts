@@ -32,7 +32,6 @@ export class WriteWatch {
 
   /** The dialect with every connection's statements watched. */
   dialect(inner: Dialect): Dialect {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const watch = this;
     return {
       createAdapter: () => inner.createAdapter(),
