@@ -12,6 +12,7 @@ import * as m010 from './010_points.js';
 import * as m011 from './011_reports.js';
 import * as m012 from './012_push_payment.js';
 import * as m013 from './013_view_counts.js';
+import * as m015 from './015_store_counts.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_reports': m011,
   '012_push_payment': m012,
   '013_view_counts': m013,
+  '015_store_counts': m015,
 };
