@@ -13,8 +13,10 @@ import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl, redactValues } from './http/log.js';
 import { serverFactory } from './http/connections.js';
 import { security } from './http/security.js';
+import { SlowAndFailedRequests, requestLogger } from './http/requestLog.js';
 import { badAddress } from './http/badAddress.js';
 import { plugins } from './http/plugins.js';
+import { rateLimits } from './http/rateLimit.js';
 import { registerRoutes } from './routes/register.js';
 import type { Services } from './services.js';
 
@@ -43,6 +45,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
             },
           },
     genReqId: () => crypto.randomUUID(),
+    logController: new SlowAndFailedRequests(config.logSlowMs),
+    childLoggerFactory: requestLogger,
     // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
     bodyLimit: config.limits.bodyBytes,
     serverFactory: serverFactory(config.limits),
@@ -55,13 +59,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const services: Services = { db, config, providers };
 
   installErrorEnvelope(app);
-  await security(app, services);
+  security(app, services);
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
   // The same small limit on multipart text fields as on form bodies; files are limited per route.
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50, fieldSize: config.limits.bodyBytes, parts: 60, headerPairs: 100 },
   });
 
+  await rateLimits(app);
   registerRoutes(app, services);
 
   for (const plugin of plugins) await plugin(app, services);

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { UsersTable } from './db/tables/users.js';
 import { now } from './db/util.js';
+import { sessionCacheOf, type SessionFound } from './sessionCache.js';
 
 export type User = Selectable<UsersTable>;
 
@@ -46,6 +47,13 @@ export async function createSession(db: Db, userId: number, device = ''): Promis
 /** The user of a live session; an expired session is ended on sight and gives null. */
 export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<User | null> {
   if (!token || token.length > 200) return null;
+  const cache = sessionCacheOf<User>(db);
+  const t = now();
+  const live = (s: SessionFound<User>) => t - s.created < policy.maxSeconds && t - s.seen < policy.idleSeconds;
+  const hit = cache?.get(token);
+  // A cached session still ends on time, and its use is still written back every TOUCH_EVERY.
+  if (hit && live(hit) && t - hit.seen < TOUCH_EVERY) return { ...hit.user };
+  const mark = cache?.mark() ?? 0;
   const hash = sha256(token);
   const row = await db
     .selectFrom('sessions')
@@ -55,16 +63,16 @@ export async function userForToken(db: Db, token: string, policy: SessionPolicy 
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return null;
-  const t = now();
   const { session_created, session_seen, ...user } = row;
-  if (t - session_created >= policy.maxSeconds || t - session_seen >= policy.idleSeconds) {
+  const found = { user, created: session_created, seen: session_seen };
+  if (!live(found)) {
     await endSession(db, token);
     return null;
   }
-  if (t - session_seen >= TOUCH_EVERY) {
-    await db.updateTable('sessions').set({ last_seen_at: t }).where('token_hash', '=', hash).execute();
-  }
-  return user;
+  // The write-back empties the cache itself; the next request fills it again.
+  if (t - session_seen >= TOUCH_EVERY) await db.updateTable('sessions').set({ last_seen_at: t }).where('token_hash', '=', hash).execute();
+  else cache?.put(token, found, mark);
+  return { ...user };
 }
 
 /** Ends one session (logout); its token is refused from then on. */

@@ -59,6 +59,8 @@ export interface Config {
   versions: { android: number; ios: number; iosUrl: string };
   /** Seconds before a number may be sent another SMS code. */
   smsResendSeconds: number;
+  /** Requests taking at least this long are logged (failed ones always; every one at level debug). */
+  logSlowMs: number;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -141,5 +143,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       iosUrl: env.KELBO_VERSION_IOS_URL || '',
     },
     smsResendSeconds: Math.round(num(env, 'KELBO_SMS_RESEND_S', 60)),
+    logSlowMs: num(env, 'KELBO_LOG_SLOW_MS', 500),
   };
 }

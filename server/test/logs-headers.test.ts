@@ -49,6 +49,32 @@ describe('what reaches the log', () => {
   });
 });
 
+describe('request lines', () => {
+  const logged = async (env: Record<string, string>, urls: string[]) => {
+    let out = '';
+    const stream = new Writable({ write: (chunk, _enc, done) => ((out += chunk.toString()), done()) });
+    const app = await testApp({ KELBO_LOG_LEVEL: 'info', ...env }, { logStream: stream });
+    for (const url of urls) await app.app.inject({ url });
+    await app.close();
+    return out.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { msg: string; reqId?: string; req?: { url: string }; res?: { statusCode: number } });
+  };
+
+  it('are written for failed requests only, with the request id and a redacted address', async () => {
+    const lines = await logged({}, ['/index.php/APP/User/timeSend?token=SECRET-1', '/nothing-here?token=SECRET-2']);
+    const requests = lines.filter((l) => l.req);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ msg: 'request completed', req: { url: '/nothing-here?token=[redacted]' }, res: { statusCode: 404 } });
+    expect(requests[0].reqId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('are written for slow requests, and for every request at level debug', async () => {
+    const slow = await logged({ KELBO_LOG_SLOW_MS: '0.000001' }, ['/index.php/APP/User/timeSend']);
+    expect(slow.filter((l) => l.msg === 'slow request')).toHaveLength(1);
+    const debug = await logged({ KELBO_LOG_LEVEL: 'debug' }, ['/index.php/APP/User/timeSend']);
+    expect(debug.filter((l) => l.msg === 'request completed')).toHaveLength(1);
+  });
+});
+
 describe('security headers', () => {
   let t: TestApp;
   beforeAll(async () => {

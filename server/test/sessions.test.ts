@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { createSession, endSession } from '../src/auth.js';
 import { testApp, type TestApp } from './helpers.js';
 
@@ -57,5 +58,32 @@ describe('one session per user and device', () => {
     expect(await me(token)).toBe(1);
     await endSession(t.db, token);
     expect(await me(token)).toBe(0);
+  });
+});
+
+describe('recent session lookups', () => {
+  const nick = async (token: string) => (await t.post('APP/User/getUserInfo', {}, { token })).data?.user_nick;
+  const ended: Array<[string, (token: string, userId: number) => Promise<unknown>]> = [
+    ['logout', (token) => t.post('APP/Index/ajaxUserExit', {}, { token })],
+    ['a new login on the same device', (_token, userId) => createSession(t.db, userId, 'phone-c')],
+    ['a delete in a transaction', (_token, userId) =>
+      t.db.transaction().execute((trx) => trx.deleteFrom('sessions').where('user_id', '=', userId).execute())],
+    ['a delete in plain SQL', (_token, userId) => sql`delete from sessions where user_id = ${userId}`.execute(t.db)],
+  ];
+  it.each(ended.map(([name, end], i) => [name, end, `1390000082${i}`] as const))('refuse a token at once after %s, though it was just accepted', async (_name, end, mobile) => {
+    const { userId } = await t.loginAs(mobile);
+    const token = await createSession(t.db, userId, 'phone-c');
+    expect([await me(token), await me(token)]).toEqual([1, 1]);
+    await end(token, userId);
+    expect(await me(token)).toBe(0);
+  });
+
+  it('give the user as the database holds it right after a change', async () => {
+    const { token, userId } = await t.loginAs('13900000830');
+    await nick(token);
+    await t.post('APP/User/saveUserInfo', { user_nick: '新名字' }, { token });
+    expect(await nick(token)).toBe('新名字');
+    await t.db.transaction().execute((trx) => trx.updateTable('users').set({ nickname: '事务里改' }).where('id', '=', userId).execute());
+    expect(await nick(token)).toBe('事务里改');
   });
 });

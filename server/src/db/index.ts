@@ -6,6 +6,9 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { isPg } from './util.js';
+import { cachedStatements } from './statements.js';
+import { WriteWatch } from './writeWatch.js';
 
 export type Db = Kysely<DB>;
 
@@ -14,21 +17,46 @@ export interface DbOptions {
   schema?: string;
 }
 
+const watches = new WeakMap<Db, WriteWatch>();
+
+/**
+ * Where an in-process cache of rows hears of writes to its tables; undefined for a database not
+ * opened by openDb, whose writes nobody watches (a cache must then not keep anything).
+ */
+export const writesOf = (db: Db): WriteWatch | undefined => watches.get(db);
+
 export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, opts: DbOptions = {}): Db {
+  const watch = new WriteWatch();
+  let db: Db;
   if (config.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: watch.dialect(new PostgresDialect({ pool })) });
+  } else {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    const file = new SQLite(path.join(config.dataDir, 'kelbo.sqlite'));
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    // Refreshes the planner's statistics where they are missing or stale, cheaply, at each start.
+    file.pragma('optimize = 0x10002');
+    db = new Kysely<DB>({ dialect: watch.dialect(new SqliteDialect({ database: cachedStatements(file) })) });
   }
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SQLite(path.join(config.dataDir, 'kelbo.sqlite'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  watches.set(db, watch);
+  return db;
+}
+
+/**
+ * PostgreSQL plans by table statistics that only ANALYZE refreshes; after a migration (new
+ * tables, new indexes, rows moved) the old figures would mislead it until autovacuum comes by.
+ * Only the tables of our own schema: the database may hold others.
+ */
+async function analyzeOwnTables(db: Db): Promise<void> {
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+  if (rows.length) await sql`analyze ${sql.join(rows.map((r) => sql.id(r.name)))}`.execute(db);
 }
 
 interface MigrationsTable {
@@ -47,6 +75,7 @@ export async function migrate(db: Db, opts: { until?: string } = {}): Promise<vo
   const mdb = db.withTables<{ kelbo_migrations: MigrationsTable }>();
   await sql`create table if not exists kelbo_migrations (name varchar(255) primary key, executed_at integer not null)`.execute(db);
   const done = new Set((await mdb.selectFrom('kelbo_migrations').select('name').execute()).map((r) => r.name));
+  let applied = 0;
   for (const name of Object.keys(migrations).sort()) {
     if (opts.until !== undefined && name > opts.until) break;
     if (done.has(name)) continue;
@@ -55,8 +84,10 @@ export async function migrate(db: Db, opts: { until?: string } = {}): Promise<vo
         await migrations[name].up(trx);
         await trx.insertInto('kelbo_migrations').values({ name, executed_at: Math.floor(Date.now() / 1000) }).execute();
       });
+      applied++;
     } catch (e) {
       throw new Error(`migration ${name} failed: ${String(e)}`);
     }
   }
+  if (applied && isPg(db)) await analyzeOwnTables(db);
 }

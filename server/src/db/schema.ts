@@ -12,6 +12,7 @@ import type { SmsSendersTable } from './tables/smsSenders.js';
 import type { StoreNoticesTable } from './tables/storeNotices.js';
 import type { StoresTable } from './tables/stores.js';
 import type { StoreVisitsTable } from './tables/storeVisits.js';
+import type { StoreCountsTable, StoreDayCountsTable } from './tables/storeCounts.js';
 import type { PromotionViewsTable } from './tables/promotionViews.js';
 import type { SystemNoticesTable } from './tables/systemNotices.js';
 import type { UsersTable } from './tables/users.js';
@@ -70,4 +71,6 @@ export interface DB {
   vouchers: VouchersTable;
   pay_orders: PayOrdersTable;
   mobile_change_tickets: MobileChangeTicketsTable;
+  store_counts: StoreCountsTable;
+  store_day_counts: StoreDayCountsTable;
 }

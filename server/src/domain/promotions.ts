@@ -192,6 +192,14 @@ export async function couponInfo(
     .innerJoin('stores as s', 's.id', 'p.store_id')
     .selectAll('p')
     .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone', 's.owner_id', 's.is_open'])
+    // The caller's own marks come with the row: three look-ups fewer per detail.
+    .$if(userId !== null, (q) =>
+      q.select((eb) => [
+        eb.exists(eb.selectFrom('likes as l').select('l.id').where('l.user_id', '=', userId!).where('l.target', '=', 'promotion').whereRef('l.target_id', '=', 'p.id')).as('praised'),
+        eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', userId!).whereRef('f.store_id', '=', 'p.store_id')).as('followed'),
+        eb.exists(eb.selectFrom('orders as o').select('o.id').where('o.user_id', '=', userId!).whereRef('o.promotion_id', '=', 'p.id')).as('having'),
+      ]),
+    )
     .where('p.id', '=', couponId)
     .where('p.deleted', '=', 0)
     .executeTakeFirst();
@@ -199,16 +207,8 @@ export async function couponInfo(
   const listed = p && p.on_shelf === 1 && p.starts_at <= now() && p.is_open === 1;
   if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
   const counted = await countView(db, couponId, await countedViewer(db, userId, deviceId));
-  const [praised, followed, having, claimers, reviews] = await Promise.all([
-    userId
-      ? db.selectFrom('likes').select('id').where('user_id', '=', userId).where('target', '=', 'promotion').where('target_id', '=', couponId).executeTakeFirst()
-      : undefined,
-    userId
-      ? db.selectFrom('follows').select('id').where('user_id', '=', userId).where('store_id', '=', p.store_id).executeTakeFirst()
-      : undefined,
-    userId
-      ? db.selectFrom('orders').select('id').where('user_id', '=', userId).where('promotion_id', '=', couponId).executeTakeFirst()
-      : undefined,
+  const { praised, followed, having } = 'praised' in p ? p : { praised: false, followed: false, having: false };
+  const [claimers, reviews] = await Promise.all([
     db
       .selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.user_id')

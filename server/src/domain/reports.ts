@@ -13,16 +13,16 @@ export interface StoreCounters {
   claims: number;
 }
 
+/** The stored figures, kept by the database as the counted rows change (db/storeCounts.ts): one read. */
 export async function storeCounters(db: Db, storeId: number): Promise<StoreCounters> {
-  const [views, rewarded, claims] = await Promise.all([
-    db.selectFrom('store_visits').select((eb) => eb.fn.countAll().as('n'))
-      .where('store_id', '=', storeId).where('day', '=', localDay(now())).executeTakeFirstOrThrow(),
-    db.selectFrom('push_views as v').innerJoin('pushes as p', 'p.id', 'v.push_id').select((eb) => eb.fn.countAll().as('n'))
-      .where('p.store_id', '=', storeId).where('v.paid_at', '>', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n'))
-      .where('store_id', '=', storeId).executeTakeFirstOrThrow(),
-  ]);
-  return { visitorsToday: num(views.n), rewardedViews: num(rewarded.n), claims: num(claims.n) };
+  const r = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('store_counts').select('claims').where('store_id', '=', storeId).as('claims'),
+      eb.selectFrom('store_counts').select('rewarded_views').where('store_id', '=', storeId).as('rewarded'),
+      eb.selectFrom('store_day_counts').select('visitors').where('store_id', '=', storeId).where('day', '=', localDay(now())).as('today'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { visitorsToday: num(r.today ?? 0), rewardedViews: num(r.rewarded ?? 0), claims: num(r.claims ?? 0) };
 }
 
 /**

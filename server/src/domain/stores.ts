@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { SUPPLIER_ORDERS, type StoreAdmin, type StoreRecord, type StoreRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
+import type { DB } from '../db/schema.js';
 import type { User } from '../db/tables/users.js';
 import { likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
@@ -71,6 +72,11 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   }));
 }
 
+/** A store's newest notice first (by weight), as a subquery on the outer `st`. */
+const newsOf = (eb: ExpressionBuilder<DB & { st: DB['stores'] }, 'st'>) =>
+  eb.selectFrom('store_notices as n').whereRef('n.store_id', '=', 'st.id').where('n.deleted', '=', 0)
+    .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(1);
+
 /** The store as shoppers see it; counts the view. */
 export async function storeRecord(
   db: Db,
@@ -82,19 +88,24 @@ export async function storeRecord(
     reviews: (storeId: number) => Promise<StoreRecord['point']>;
   },
 ): Promise<StoreRecord> {
-  const s = await db.selectFrom('stores').selectAll().where('id', '=', storeId).where('is_open', '=', 1).executeTakeFirst();
+  // The store with its live promotion count, first notice and the caller's follow in one read.
+  const s = await db
+    .selectFrom('stores as st')
+    .selectAll('st')
+    .select((eb) => [
+      eb.selectFrom('promotions as p').select((e) => e.fn.countAll().as('n')).whereRef('p.store_id', '=', 'st.id').where(livePromotionsWhere(now())).as('live_count'),
+      newsOf(eb).select('n.id').as('news_id'),
+      newsOf(eb).select('n.title').as('news_title'),
+    ])
+    .$if(userId !== null, (q) =>
+      q.select((eb) => eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', userId!).whereRef('f.store_id', '=', 'st.id')).as('followed')),
+    )
+    .where('st.id', '=', storeId)
+    .where('st.is_open', '=', 1)
+    .executeTakeFirst();
   if (!s) throw new UserError('商家不存在');
   await db.updateTable('stores').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', storeId).execute();
-  const [count, news, followed, coupons, reviews] = await Promise.all([
-    db.selectFrom('promotions as p').select((eb) => eb.fn.countAll().as('n')).where('p.store_id', '=', storeId).where(livePromotionsWhere(now())).executeTakeFirst(),
-    db.selectFrom('store_notices').select(['id', 'title']).where('store_id', '=', storeId).where('deleted', '=', 0)
-      .orderBy('weight', 'desc').orderBy('id', 'desc').executeTakeFirst(),
-    userId
-      ? db.selectFrom('follows').select('id').where('user_id', '=', userId).where('store_id', '=', storeId).executeTakeFirst()
-      : Promise.resolve(undefined),
-    parts.promotions(storeId),
-    parts.reviews(storeId),
-  ]);
+  const [coupons, reviews] = await Promise.all([parts.promotions(storeId), parts.reviews(storeId)]);
   return {
     id: s.id,
     name: s.name,
@@ -109,10 +120,10 @@ export async function storeRecord(
     avgpoint: Number(s.rating_avg) || 0,
     percentage: s.rating_percent,
     count_view: s.view_count + 1,
-    count_coupon: Number(count?.n ?? 0),
+    count_coupon: Number(s.live_count ?? 0),
     count_point: s.review_count,
-    is_collect: followed ? 1 : 0,
-    news_list: news ?? { id: 0, title: '' },
+    is_collect: 'followed' in s && s.followed ? 1 : 0,
+    news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
     coupon_list: coupons,
     point: reviews,
     body: s.body,

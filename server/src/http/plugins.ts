@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
-import { rateLimits } from './rateLimit.js';
 import { pictures } from './pictures.js';
 import { pages } from './pages.js';
 import { qr } from './qr.js';
@@ -18,7 +17,6 @@ import { docs } from './docs.js';
  * function that registers its own routes. A feature adds itself here.
  */
 export const plugins: Array<(app: FastifyInstance, s: Services) => Promise<void> | void> = [
-  rateLimits,
   pictures,
   pages,
   qr,

@@ -38,9 +38,13 @@ export async function rateLimits(app: FastifyInstance): Promise<void> {
       app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}`, allowList: (req) => Boolean(req.headers['rc-user-token']) }),
     );
   }
-  app.addHook('onRequest', async (req, reply) => {
-    // The matched route, not the raw address: encoded spellings of a path cannot slip past.
-    const limit = req.routeOptions.url ? perRoute.get(req.routeOptions.url) : undefined;
-    if (limit) await limit.call(app, req, reply);
+  // Each limited route gets its own limiter as a route hook, so the matched route decides (encoded
+  // spellings of a path cannot slip past) and every other route pays nothing. Must run before the
+  // routes are registered.
+  app.addHook('onRoute', (route) => {
+    const limit = perRoute.get(route.url);
+    if (!limit) return;
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    route.onRequest = [limit, ...own];
   });
 }

@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Services } from '../services.js';
 
 /**
@@ -20,8 +21,8 @@ export function tileSources(template: string): string[] {
  * and media from our own store plus data:/blob: previews and the map tiles, frames of web pages
  * the article window opens, and no framing of our pages by other sites.
  */
-export async function security(app: FastifyInstance, s: Services): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(s: Services): Record<string, string> {
+  const options: HelmetOptions = {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -46,5 +47,21 @@ export async function security(app: FastifyInstance, s: Services): Promise<void>
     // Pictures are public and a native container loads them from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+  // Nothing in the policy depends on the request, so helmet's answer is taken once, as a table.
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+export function security(app: FastifyInstance, s: Services): void {
+  const headers = securityHeaders(s);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

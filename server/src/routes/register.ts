@@ -50,10 +50,14 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
       handler: async (req) => {
         const given = { ...(req.query as object), ...((req.body as object) ?? {}) } as Record<string, unknown>;
         const token = header(req, 'rc-user-token') || (typeof given.token === 'string' ? given.token : '');
-        const user = await userForToken(services.db, token, services.config.session);
+        // Awaiting only what is a promise: most calls carry no token, many handlers answer at once.
+        const user = token ? await userForToken(services.db, token, services.config.session) : null;
         admit(spec, user);
-        const ctx = { ...services, values: read(given), user, position: positionOf(req), log: req.log, req } as Ctx;
-        const r = await handler(ctx);
+        // Not `{ ...services, values, … }`: Node 20's engine builds a spread followed by more
+        // properties on a slow path, microseconds per request.
+        const ctx = Object.assign({ values: read(given), user, position: positionOf(req), log: req.log, req }, services) as Ctx;
+        const answer = handler(ctx);
+        const r = answer instanceof Promise ? await answer : answer;
         return envelope(1, r.msg ?? '', r.data ?? null, r.remark ?? null);
       },
     });

@@ -7,6 +7,7 @@ import { prng } from './random.js';
 import { seedAccounts } from './users.js';
 import { seedStaff } from './staff.js';
 import { grantWelcomeVoucher } from '../domain/vouchers.js';
+import { recountStoreCounts } from '../db/storeCounts.js';
 
 /**
  * Demo data for `npm start`: idempotent, so restarting the server keeps what users did. The
@@ -28,4 +29,6 @@ export async function seedDemo(s: Services): Promise<void> {
     // The demo owner can try a push at once; once spent, a restart does not give another.
     await grantWelcomeVoucher(trx, ownerId);
   });
+  // The city's rows went in as rows: the stored dashboard figures are counted from them once more.
+  await recountStoreCounts(db);
 }

@@ -13,6 +13,7 @@ import * as m011 from './011_reports.js';
 import * as m012 from './012_push_payment.js';
 import * as m013 from './013_view_counts.js';
 import * as m014 from './014_list_order_indexes.js';
+import * as m015 from './015_store_counts.js';
 
 /** Numbered migrations; a migration never changes once it has landed: add a new one instead. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_push_payment': m012,
   '013_view_counts': m013,
   '014_list_order_indexes': m014,
+  '015_store_counts': m015,
 };
