@@ -3,7 +3,7 @@ import { routes, type RouteName, type RouteSpec } from '@kelbo/contract';
 import { admit } from '../src/routes/register.js';
 import type { User } from '../src/auth.js';
 import { testApp, type TestApp } from './helpers.js';
-import { buildCity, CALLERS, sessions, type Caller, type City } from './support/city.js';
+import { buildCity, CALLERS, sessions, type Caller, type City, type Person } from './support/city.js';
 import { call, envelopeFault } from './support/call.js';
 import { cityValues } from './support/route-values.js';
 import { changes, describeChange, foreignChanges, snapshot } from './support/snapshot.js';
@@ -96,6 +96,25 @@ describe('every route, called by every role with side 1 ids', () => {
     else expect(insiders.length, `no caller of side 1 succeeded with ${JSON.stringify(values)}: ${replies.join(', ')}`).toBeGreaterThan(0);
     // Wallet routes move the balances the leak checks look for.
     for (const [id, balance] of balances) await t.db.updateTable('users').set({ balance }).where('id', '=', id).execute();
+  });
+});
+
+describe("one's own records with another's", () => {
+  // Where a route takes several ids, an outsider may hold all but one: the one that is not theirs
+  // must still be refused, and nothing of its owner spent.
+  const cases: Array<[string, RouteName, Person, (c: City) => Record<string, unknown>]> = [
+    ["owner2 pays his push with owner1's voucher", 'APP/Bidding/saveBidding', 'owner2', (c) => ({
+      ...cityValues(c, 'APP/Bidding/saveBidding'), coupon_id: c.promo2, use_wallet: '100',
+    })],
+    ["shopper2 applies with shopper1's card photos", 'APP/User/saveCert', 'shopper2', (c) => cityValues(c, 'APP/User/saveCert')],
+    ["shopper2 has shopper1's card photo read", 'APP/User/recognizeIdCard', 'shopper2', (c) => cityValues(c, 'APP/User/recognizeIdCard')],
+  ];
+  it.each(cases)('%s', async (_what, name, caller, values) => {
+    const token = (await sessions(t, city))[caller];
+    const before = await snapshot(t.db);
+    const r = await call(t, name, values(city), token);
+    expect(r.json?.back, r.body).toBe(0);
+    expect(foreignChanges(changes(before, await snapshot(t.db)), city[caller]).map(describeChange)).toEqual([]);
   });
 });
 

@@ -38,7 +38,7 @@ export async function buildCity(t: TestApp) {
     owner1: await user('13710000002', { balance: 567890 }),
     staff1: await user('13710000003', { staff_id: 1001 }),
     shopper2: await user('13720000001', { balance: 222 }),
-    owner2: await user('13720000002', { balance: 333 }),
+    owner2: await user('13720000002', { balance: 20000 }),
     staff2: await user('13720000003', { staff_id: 1002 }),
     applicant: await user('13710000008'),
     spareApplicant: await user('13710000009'),
@@ -70,7 +70,7 @@ export async function buildCity(t: TestApp) {
   const spare1 = await promotion(store1, '甲店备用促销');
   const editable1 = await promotion(store1, '甲店可改促销');
   const shelved1 = await promotion(store1, '甲店未上架促销', { on_shelf: 0 });
-  await promotion(store2, '乙店满百减十');
+  const promo2 = await promotion(store2, '乙店满百减十');
 
   const order = async (code: string, promotionId: number, fields: Record<string, unknown> = {}) =>
     (await db.insertInto('orders').values({
@@ -151,7 +151,7 @@ export async function buildCity(t: TestApp) {
     { text: '甲店已删公告', what: "owner1's deleted notice", seenBy: [] },
   ];
   const fixture = {
-    ...ids, store1, store2, promo1, promo1b, spare1, editable1, shelved1, order1, redeemed1, reviewed1, review1, notice1, spareNotice1,
+    ...ids, store1, store2, promo2, promo1, promo1b, spare1, editable1, shelved1, order1, redeemed1, reviewed1, review1, notice1, spareNotice1,
     push1, voucher1, payOrder1, systemNotice, message1, nonce1, front1, back1, cert1, spareCert1, cover, code1: '81110001',
   };
   return { ...fixture, secrets };
