@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../src/db/index.js';
+import { onPg } from '../helpers.js';
 
 type Row = Record<string, unknown>;
 /** Every table's rows by key. */
@@ -30,7 +32,14 @@ const tableNames = new WeakMap<Db, string[]>();
 export async function snapshot(db: Db): Promise<Snapshot> {
   let names = tableNames.get(db);
   if (!names) {
-    names = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort();
+    // The connection's own schema only: Kysely's introspector reads every schema of the database and
+    // fails while another test app drops its own.
+    const listed = onPg
+      ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
+    names = (await listed.execute(db)).rows.map((t) => t.name).filter((n) => n !== 'kelbo_migrations').sort();
+    // An empty list would make every "nothing changed" hold.
+    if (!names.length) throw new Error('no tables to snapshot');
     tableNames.set(db, names);
   }
   // All at once: on PostgreSQL the pool reads several tables side by side.
