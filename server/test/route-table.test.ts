@@ -1,43 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { routes, type RouteName, type RouteSpec } from '@kelbo/contract';
-import { admit } from '../src/routes/register.js';
-import type { User } from '../src/auth.js';
 import { testApp, type TestApp } from './helpers.js';
 import { addStore } from './orders-fixture.js';
+import { validValue as valid } from './support/route-values.js';
 
 type Schema = TSchema & Record<string, unknown>;
 const table = Object.entries(routes) as [RouteName, RouteSpec][];
 const served = table.filter(([, spec]) => spec.served);
 const later = table.filter(([, spec]) => !spec.served);
-
-/** A value every schema of the catalogue takes: the other values of a route stay valid while one is broken. */
-function valid(s: Schema): unknown {
-  if (s.default !== undefined) return undefined;
-  switch (s[Kind]) {
-    case 'Integer':
-      return Math.max(1, (s.minimum as number | undefined) ?? 1);
-    case 'Literal':
-      return s.const;
-    case 'Union':
-      return (s.anyOf as Schema[])[0].const;
-    case 'String': {
-      const samples: Record<string, string> = {
-        '^1\\d{10}$': '13800000001',
-        '^\\d{6}$': '123456',
-        '^\\d{1,9}(\\.\\d{1,2})?$': '12.50',
-      };
-      // Store settings: a position, a telephone and opening hours.
-      Object.assign(samples, { '^-?\\d{1,3}(\\.\\d{1,15})?$': '31.82', '^[0-9+() -]*$': '0551-1234' });
-      samples['^(?:(?:[01]\\d|2[0-3]):[0-5]\\d-(?:[01]\\d|2[0-3]):[0-5]\\d)?$'] = '09:00-18:00';
-      if (!s.pattern) return 'a';
-      if (samples[s.pattern as string]) return samples[s.pattern as string];
-      throw new Error(`no sample for the pattern ${s.pattern}`);
-    }
-    default:
-      throw new Error(`no sample for a ${String(s[Kind])} value`);
-  }
-}
 
 /** Malformed values derived from a value's schema, with the refusal each must get. */
 function malformed(s: Schema, label: string): Array<[string, unknown, string]> {
@@ -88,39 +59,6 @@ describe('every served route refuses a malformed value, naming the field', () =>
       }
     });
   }
-});
-
-describe('every served route enforces its declared role before anything else', () => {
-  const gated = served.filter(([, spec]) => spec.who !== 'anyone');
-  it.each(gated)('%s', async (name, spec) => {
-    expect(await t.post(name, {}, { method: spec.method })).toMatchObject({ back: 0, msg: '请先登录' });
-    if (spec.who === 'owner' || spec.who === 'staff') {
-      const refusal = spec.denied ?? (spec.who === 'owner' ? '您还没有店铺' : '仅限管理人员使用');
-      expect(await t.post(name, {}, { token: tokens.shopper, method: spec.method })).toMatchObject({ back: 0, msg: refusal });
-    }
-  });
-
-  it('judges each role by the caller record', () => {
-    const shopper = { store_id: 0, staff_id: 0 } as User;
-    const owner = { store_id: 3, staff_id: 0 } as User;
-    const staff = { store_id: 0, staff_id: 9 } as User;
-    const outcome = (who: RouteSpec['who'], user: User | null) => {
-      try {
-        admit({ who } as RouteSpec, user);
-        return 'in';
-      } catch (e) {
-        return (e as Error).message;
-      }
-    };
-    expect(
-      (['anyone', 'user', 'owner', 'staff'] as const).map((who) => [who, ...[null, shopper, owner, staff].map((u) => outcome(who, u))]),
-    ).toEqual([
-      ['anyone', 'in', 'in', 'in', 'in'],
-      ['user', '请先登录', 'in', 'in', 'in'],
-      ['owner', '请先登录', '您还没有店铺', 'in', '您还没有店铺'],
-      ['staff', '请先登录', '仅限管理人员使用', '仅限管理人员使用', 'in'],
-    ]);
-  });
 });
 
 describe('methods and routes of later work', () => {

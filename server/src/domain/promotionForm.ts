@@ -43,6 +43,8 @@ export function formTime(text: string, label: string): number {
   const [y, mo, d, h, mi, s = '00'] = m.slice(1);
   const t = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) / 1000 - TZ_OFFSET;
   if (dateText(t) !== `${y}-${mo}-${d} ${h}:${mi}:${s}`) throw new UserError(`${label}不正确`);
+  // Times are kept as 32-bit seconds: a date past January 2038 (or before 1970) cannot be stored.
+  if (t < 0 || t > 2 ** 31 - 1) throw new UserError(`${label}不正确`);
   return t;
 }
 

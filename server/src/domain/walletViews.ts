@@ -11,6 +11,13 @@ const TZ_OFFSET = 8 * 3600; // the service city keeps China time all year
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** Unix seconds of a month's first day, UTC; Date.UTC would read the years 0-99 as 1900-1999. */
+function monthStart(y: number, m0: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(y, m0, 1);
+  return d.getTime() / 1000;
+}
+
 /** The month a wallet list shows: "-1" is the service city's current month. */
 export function monthRange(month: string, t = now()): { from: number; to: number; text: string } {
   let y: number;
@@ -22,8 +29,11 @@ export function monthRange(month: string, t = now()): { from: number; to: number
     const local = new Date((t + TZ_OFFSET) * 1000);
     [y, m] = [local.getUTCFullYear(), local.getUTCMonth() + 1];
   }
-  const from = Date.UTC(y, m - 1, 1) / 1000 - TZ_OFFSET;
-  const to = Date.UTC(y, m, 1) / 1000 - TZ_OFFSET;
+  // Times are 32-bit seconds in the table: a month outside them holds nothing (and must not reach
+  // PostgreSQL as a number it cannot take).
+  const fit = (n: number) => Math.min(2 ** 31 - 1, Math.max(-(2 ** 31), n));
+  const from = fit(monthStart(y, m - 1) - TZ_OFFSET);
+  const to = fit(monthStart(y, m) - TZ_OFFSET);
   return { from, to, text: `${y}年${two(m)}月` };
 }
 

@@ -169,6 +169,8 @@ async function settlePending(db: Db, payout: AlipayPayoutProvider, log: WarnLog,
 /** A withdrawal of `fen` (fee included) to the user's Alipay account: debited, then paid out. */
 export async function withdraw(db: Db, payout: AlipayPayoutProvider, log: WarnLog, userId: number, fen: number): Promise<WithdrawOutcome> {
   if (!Number.isInteger(fen) || fen <= 0) throw new UserError('请输入提现金额');
+  // No wallet holds more than its 32-bit column; a larger sum must not reach PostgreSQL as a number it cannot take.
+  if (fen > 2 ** 31 - 1) throw new UserError('余额不足');
   await settlePending(db, payout, log, userId);
   const w = await debit(db, userId, fen);
   return settle(db, payout, log, w);
