@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../testing/phone';
 import { query, state } from '../platform/container';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const NOW = 1_800_000_000;
 const entry = (id: number, o: Record<string, unknown> = {}) => ({
@@ -25,6 +28,35 @@ describe('promoted feed', () => {
     vi.advanceTimersByTime(1000);
     await settle(1);
     expect(texts()).toEqual(['已过期， 禁止领取', '已过期， 禁止领取']);
+  });
+
+  it('ticks only the cards on screen, and draws a card the moment it scrolls in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Cards 400 px apart in an 768 px high screen: the first three are on screen, the fourth below.
+    let scrolled = 0;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const k = this.classList.contains('card') ? [...this.parentElement!.children].indexOf(this) : -1;
+      const top = k < 0 ? 0 : k * 400 - scrolled;
+      return { top, bottom: k < 0 ? 1600 : top + 390, left: 0, right: 390, width: 390, height: k < 0 ? 1600 : 390, x: 0, y: top } as DOMRect;
+    });
+    fakePhone({ 'APP/Bidding/indexBidding': ok([1, 2, 3, 4].map((id) => entry(id, { coupon_end: NOW + 100 * id })), NOW) });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    const texts = () => [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
+    const spinning = () => [...el.querySelectorAll('[data-test="feed-card"]')].map((x) => x.hasAttribute('data-onscreen'));
+    expect(texts()).toEqual(['0天00时01分40秒', '0天00时03分20秒', '0天00时05分00秒', '']);
+    expect(spinning()).toEqual([true, true, true, false]);
+
+    vi.advanceTimersByTime(3000);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分57秒', '']);
+
+    scrolled = 1200;
+    el.querySelector('.feed')!.dispatchEvent(new Event('scroll'));
+    expect(texts()[3]).toBe('0天00时06分37秒');
+    // The third card's lower edge is still within the margin kept above the screen.
+    expect(spinning()).toEqual([false, false, true, true]);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分56秒', '0天00时06分36秒']);
   });
 
   it('follows once, opens the store or the promotion with the push id, and reloads from page 0 on init', async () => {
