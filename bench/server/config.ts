@@ -7,7 +7,7 @@ import { loadConfig } from '../../server/src/config.js';
  */
 export function benchConfig(dataDir: string, databaseUrl: string | null) {
   return {
-    ...loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir }),
+    ...loadConfig({ KELBO_DEMO: '1', KELBO_DATA_DIR: dataDir, ...(process.env.KELBO_APP_DIST ? { KELBO_APP_DIST: process.env.KELBO_APP_DIST } : {}) }),
     databaseUrl,
     host: '127.0.0.1',
   };

@@ -2,6 +2,7 @@ import { ok, openScreen } from '../testing/screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../testing/phone';
 import { query, state } from '../platform/container';
+import { provideServices } from '../platform';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,6 +58,31 @@ describe('promoted feed', () => {
     expect(spinning()).toEqual([false, false, true, true]);
     vi.advanceTimersByTime(1000);
     expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分56秒', '0天00时06分36秒']);
+  });
+
+  it('keeps the cards already shown on time when a later page brings a newer server clock', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let scrolledDown = () => {};
+    fakePhone({
+      'APP/Bidding/indexBidding': (v) => (Number(v.page) === 0 ? ok([entry(1, { coupon_end: NOW + 100 })], NOW) : ok([entry(2, { coupon_end: NOW + 100 })], NOW + 5)),
+    });
+    provideServices({
+      page: {
+        installPullRefresh: () => ({ end() {}, close() {} }),
+        installScrollBottom: (_el, handler) => {
+          scrolledDown = handler;
+          return { close() {} };
+        },
+      },
+    });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    vi.advanceTimersByTime(5000);
+    scrolledDown();
+    await settle(2);
+    const texts = [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
+    // Both end 100 s after the first reply; 5 s have passed for each.
+    expect(texts).toEqual(['0天00时01分35秒', '0天00时01分35秒']);
   });
 
   it('follows once, opens the store or the promotion with the push id, and reloads from page 0 on init', async () => {
