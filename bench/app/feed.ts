@@ -5,16 +5,29 @@ const FEED = '**/index.php/APP/Bidding/indexBidding';
 const cards = (p: Page) => frame(p, 'root', 'cardIndex').locator('[data-test="feed-card"]');
 
 export interface Tick {
-  /** Main-thread milliseconds per second: every task, with the style, layout and paint it ran. */
+  /** Main-thread milliseconds per tick, with the style, layout and paint it caused (animations held). */
   task: number;
   script: number;
   styleLayout: number;
+  /** Everything the page's main thread did per second with its animations running (coins, ticker). */
+  everything: number;
+}
+
+async function perSecond(p: Page, seconds: number) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Performance.enable');
+  const a = await metrics(cdp);
+  await pause(seconds * 1000);
+  const b = await metrics(cdp);
+  await cdp.detach();
+  const per = (k: string) => ((b[k] - a[k]) * 1000) / ((b.Timestamp - a.Timestamp) || seconds);
+  return { task: per('TaskDuration'), script: per('ScriptDuration'), styleLayout: per('RecalcStyleDuration') + per('LayoutDuration') };
 }
 
 /**
  * The feed with `count` cards: the server's first page is answered by its real reply, repeated
- * under fresh push ids, so every card is a real card. Then the page sits still for `seconds`
- * while only the countdowns (and whatever else the feed animates) run.
+ * under fresh push ids, so every card is a real card. Then the page sits still for `seconds`,
+ * once as it is and once with its animations held, so that only the countdowns run.
  */
 export async function feedTick(p: Page, count: number, seconds: number): Promise<Tick> {
   await p.route(FEED, async (route) => {
@@ -28,14 +41,14 @@ export async function feedTick(p: Page, count: number, seconds: number): Promise
   await p.reload();
   await cards(p).nth(count - 1).waitFor({ state: 'attached', timeout: 30_000 });
   await pause(3000);
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send('Performance.enable');
-  const a = await metrics(cdp);
-  await pause(seconds * 1000);
-  const b = await metrics(cdp);
+  const everything = (await perSecond(p, seconds)).task;
+  // With every animation and transition held, what is left each second is the tick and what it renders.
+  const held = await p.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; transition: none !important; }' });
+  await pause(1000);
+  const tick = await perSecond(p, seconds);
+  await held.evaluate((el) => el.remove());
   await p.unroute(FEED);
-  const per = (k: string) => ((b[k] - a[k]) * 1000) / ((b.Timestamp - a.Timestamp) || seconds);
-  return { task: per('TaskDuration'), script: per('ScriptDuration'), styleLayout: per('RecalcStyleDuration') + per('LayoutDuration') };
+  return { ...tick, everything };
 }
 
 export interface Heap {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { startChild } from '../server/child.js';
+import { atExit } from '../cleanup.js';
 import { launch, login, phone } from './browser.js';
 import { firstScreenScripts, type FirstScreen } from './firstScreen.js';
 import { lighthouse, type Paints } from './lighthouse.js';
@@ -34,6 +35,10 @@ export async function appSuite(o: AppOptions): Promise<AppFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-bench-app-'));
   const server = await startChild('../server/serve.ts', { BENCH_DATA_DIR: dir, BENCH_DEMO_CITY: '1' });
   const browser = await launch();
+  const forget = atExit(async () => {
+    await browser.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   try {
     say('app: first-screen scripts …');
     const firstScreen = await firstScreenScripts(browser, server.url);
@@ -50,5 +55,6 @@ export async function appSuite(o: AppOptions): Promise<AppFigures> {
     await browser.close();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+    forget();
   }
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
+import { atExit } from '../cleanup.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -20,12 +21,12 @@ export async function startChild(script: string, env: Record<string, string>): P
     child.once('message', (m) => resolve((m as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
   });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    }),
-  };
+  const stop = () => new Promise<void>((resolve) => {
+    forget();
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+  const forget = atExit(stop);
+  return { url: `http://127.0.0.1:${port}`, stop };
 }

@@ -10,6 +10,7 @@ import { pair, type Load, type Pair, type Target } from './load.js';
 import { envelope, hotRoutes, type Callers } from './routes.js';
 import { growCity, OWNER_ID, seedCity, SHOPPER_ID } from './seed.js';
 import { benchPostgres } from './postgres.js';
+import { atExit } from '../cleanup.js';
 
 export interface RouteFigure {
   name: string;
@@ -57,6 +58,10 @@ async function measureRoutes(c: Callers, promotions: number, load: Load): Promis
 export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-bench-'));
   const pgdb = o.db === 'pg' ? await benchPostgres(o.pgUrl) : null;
+  const forget = atExit(async () => {
+    await pgdb?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   const config = benchConfig(dir, pgdb?.url ?? null);
   const db = openDb(config, { schema: pgdb?.schema });
   const childEnv = { BENCH_DATA_DIR: dir, BENCH_PG_URL: pgdb?.url ?? '', BENCH_PG_SCHEMA: pgdb?.schema ?? '' };
@@ -111,5 +116,6 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
     await db.destroy();
     await pgdb?.close();
     fs.rmSync(dir, { recursive: true, force: true });
+    forget();
   }
 }

@@ -33,31 +33,31 @@ describe('promoted feed', () => {
 
   it('ticks only the cards on screen, and draws a card the moment it scrolls in', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    // Cards 400 px apart in an 768 px high screen: the first three are on screen, the fourth below.
+    // Cards 1000 px apart; with a screen's height to spare either way, the first two are on screen.
     let scrolled = 0;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const k = this.classList.contains('card') ? [...this.parentElement!.children].indexOf(this) : -1;
-      const top = k < 0 ? 0 : k * 400 - scrolled;
-      return { top, bottom: k < 0 ? 1600 : top + 390, left: 0, right: 390, width: 390, height: k < 0 ? 1600 : 390, x: 0, y: top } as DOMRect;
+      const top = k < 0 ? 0 : k * 1000 - scrolled;
+      const height = k < 0 ? 4000 : 990;
+      return { top, bottom: top + height, left: 0, right: 390, width: 390, height, x: 0, y: top } as DOMRect;
     });
     fakePhone({ 'APP/Bidding/indexBidding': ok([1, 2, 3, 4].map((id) => entry(id, { coupon_end: NOW + 100 * id })), NOW) });
     const w = await openScreen('root', 'index/index/index');
     const el = await frameEl(w, 'root', '');
     const texts = () => [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
-    const spinning = () => [...el.querySelectorAll('[data-test="feed-card"]')].map((x) => x.hasAttribute('data-onscreen'));
-    expect(texts()).toEqual(['0天00时01分40秒', '0天00时03分20秒', '0天00时05分00秒', '']);
-    expect(spinning()).toEqual([true, true, true, false]);
+    const shown = () => [...el.querySelectorAll('[data-test="feed-card"]')].map((x) => x.hasAttribute('data-onscreen'));
+    expect(texts()).toEqual(['0天00时01分40秒', '0天00时03分20秒', '', '']);
+    expect(shown()).toEqual([true, true, false, false]);
 
     vi.advanceTimersByTime(3000);
-    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分57秒', '']);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '', '']);
 
-    scrolled = 1200;
+    scrolled = 2000;
     el.querySelector('.feed')!.dispatchEvent(new Event('scroll'));
-    expect(texts()[3]).toBe('0天00时06分37秒');
-    // The third card's lower edge is still within the margin kept above the screen.
-    expect(spinning()).toEqual([false, false, true, true]);
+    expect(texts().slice(2)).toEqual(['0天00时04分57秒', '0天00时06分37秒']);
+    expect(shown()).toEqual([false, true, true, true]);
     vi.advanceTimersByTime(1000);
-    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分56秒', '0天00时06分36秒']);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分16秒', '0天00时04分56秒', '0天00时06分36秒']);
   });
 
   it('keeps the cards already shown on time when a later page brings a newer server clock', async () => {
