@@ -63,7 +63,7 @@ const out = [
     `called as the same signed-in user, medians of ${num('BENCH_ROUNDS', 3)} rounds of ${num('BENCH_SECONDS', 3)} s. PostgreSQL: ${process.env.BENCH_PG_URL ? 'the given server' : 'embedded'}.`,
   '',
   'App: the built app served by the real server (SQLite, demo city) in Chromium 390×844; first screen = a first visit (the login window over the tabs) until the network is idle; ' +
-    'the tick is all main-thread work per second with 1,000 feed cards loaded; memory after the first and the last promotion window is closed.',
+    'the tick is the main-thread work per second with 1,000 feed cards loaded and every animation held (and, beside it, everything with the animations running); memory after the first and the last of the same promotion window is closed.',
   '',
   table(server, app),
   '',

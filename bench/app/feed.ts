@@ -75,12 +75,12 @@ async function settled(p: Page): Promise<Heap> {
   return { nodes: m.Nodes, listeners: m.JSEventListeners, heap: m.JSHeapUsedSize };
 }
 
-/** Opens a feed card's promotion and closes it with the back key, `count` times. */
+/** Opens the first feed card's promotion and closes it with the back key, `count` times: the same window each time, so the first and the last compare like with like. */
 export async function promotionWindows(p: Page, count: number): Promise<Windows> {
   const name = 'supplier_supplier/coupon_win';
   let first: Heap | null = null;
   for (let i = 0; i < count; i++) {
-    await cards(p).nth(i % 3).locator('.title').click();
+    await cards(p).first().locator('.title').click();
     await win(p, name).waitFor();
     await p.waitForLoadState('networkidle');
     await pause(150);
