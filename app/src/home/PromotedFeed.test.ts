@@ -2,8 +2,12 @@ import { ok, openScreen } from '../testing/screen';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../testing/phone';
 import { query, state } from '../platform/container';
+import { provideServices } from '../platform';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const NOW = 1_800_000_000;
 const entry = (id: number, o: Record<string, unknown> = {}) => ({
@@ -25,6 +29,60 @@ describe('promoted feed', () => {
     vi.advanceTimersByTime(1000);
     await settle(1);
     expect(texts()).toEqual(['已过期， 禁止领取', '已过期， 禁止领取']);
+  });
+
+  it('ticks only the cards on screen, and draws a card the moment it scrolls in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Cards 1000 px apart; with a screen's height to spare either way, the first two are on screen.
+    let scrolled = 0;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const k = this.classList.contains('card') ? [...this.parentElement!.children].indexOf(this) : -1;
+      const top = k < 0 ? 0 : k * 1000 - scrolled;
+      const height = k < 0 ? 4000 : 990;
+      return { top, bottom: top + height, left: 0, right: 390, width: 390, height, x: 0, y: top } as DOMRect;
+    });
+    fakePhone({ 'APP/Bidding/indexBidding': ok([1, 2, 3, 4].map((id) => entry(id, { coupon_end: NOW + 100 * id })), NOW) });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    const texts = () => [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
+    const shown = () => [...el.querySelectorAll('[data-test="feed-card"]')].map((x) => x.hasAttribute('data-onscreen'));
+    expect(texts()).toEqual(['0天00时01分40秒', '0天00时03分20秒', '', '']);
+    expect(shown()).toEqual([true, true, false, false]);
+
+    vi.advanceTimersByTime(3000);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '', '']);
+
+    scrolled = 2000;
+    el.querySelector('.feed')!.dispatchEvent(new Event('scroll'));
+    expect(texts().slice(2)).toEqual(['0天00时04分57秒', '0天00时06分37秒']);
+    expect(shown()).toEqual([false, true, true, true]);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分16秒', '0天00时04分56秒', '0天00时06分36秒']);
+  });
+
+  it('keeps the cards already shown on time when a later page brings a newer server clock', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let scrolledDown = () => {};
+    fakePhone({
+      'APP/Bidding/indexBidding': (v) => (Number(v.page) === 0 ? ok([entry(1, { coupon_end: NOW + 100 })], NOW) : ok([entry(2, { coupon_end: NOW + 100 })], NOW + 5)),
+    });
+    provideServices({
+      page: {
+        installPullRefresh: () => ({ end() {}, close() {} }),
+        installScrollBottom: (_el, handler) => {
+          scrolledDown = handler;
+          return { close() {} };
+        },
+      },
+    });
+    const w = await openScreen('root', 'index/index/index');
+    const el = await frameEl(w, 'root', '');
+    vi.advanceTimersByTime(5000);
+    scrolledDown();
+    await settle(2);
+    const texts = [...el.querySelectorAll('[data-test="feed-countdown"]')].map((x) => x.textContent);
+    // Both end 100 s after the first reply; 5 s have passed for each.
+    expect(texts).toEqual(['0天00时01分35秒', '0天00时01分35秒']);
   });
 
   it('follows once, opens the store or the promotion with the push id, and reloads from page 0 on init', async () => {

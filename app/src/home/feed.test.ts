@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { claimedPercent, tickCountdown, type FeedCard } from './feed';
+import { cardCountdown, claimedPercent } from './feed';
 import { pickUser } from './homeText';
 
-const card = (coupon_end: number) => ({ coupon_end, countdown: '' }) as unknown as FeedCard;
-
 describe('feed countdown', () => {
-  it('counts each deadline towards the fixed server clock, one second per tick', () => {
-    const now = 1000;
-    const list = [card(now + 1), card(now + 2), card(now + 90061)];
-    tickCountdown(list, now);
-    expect(list.map((e) => e.countdown)).toEqual(['已过期， 禁止领取', '0天00时00分02秒', '1天01时01分01秒']);
-    tickCountdown(list, now);
-    expect(list.map((e) => e.countdown)).toEqual(['已过期， 禁止领取', '已过期， 禁止领取', '1天01时01分00秒']);
-  });
-
-  it('does not call a promotion without an end date expired', () => {
-    const list = [card(0), { countdown: '' } as unknown as FeedCard];
-    tickCountdown(list, 1000);
-    expect(list.map((e) => [e.countdown, e.coupon_end])).toEqual([['长久有效', 0], ['长久有效', 0]]);
+  const now = 1000;
+  it.each([
+    [now + 1, now, '已过期， 禁止领取'],
+    [now + 2, now, '0天00时00分02秒'],
+    [now + 2, now + 1, '已过期， 禁止领取'],
+    [now + 90061, now, '1天01时01分01秒'],
+    [now + 90061, now + 1, '1天01时01分00秒'],
+    // A promotion without an end date is never called expired.
+    [0, now, '长久有效'],
+    [undefined, now, '长久有效'],
+  ])('end %s at server time %i reads %s', (end, at, text) => {
+    expect(cardCountdown(end, at)).toBe(text);
   });
 });
 

@@ -2,8 +2,8 @@ import type { FeedEntry } from '@kelbo/contract';
 import { countdownText } from '../core/format';
 import { NO_END_TEXT } from '../core/promotionText';
 
-/** A feed card: the server's entry plus the countdown text the page keeps current. */
-export type FeedCard = FeedEntry & { countdown: string };
+/** A feed card: the server's entry as it came (its countdown is drawn by the card itself). */
+export type FeedCard = FeedEntry;
 
 /** Claim bar fill in per cent, clamped so a miscounting server never breaks the card. */
 export function claimedPercent(e: Pick<FeedEntry, 'count_all' | 'count_remove'>): number {
@@ -12,25 +12,14 @@ export function claimedPercent(e: Pick<FeedEntry, 'count_all' | 'count_remove'>)
   return Math.max(0, Math.min(100, ((Number(e.count_remove) || 0) / all) * 100));
 }
 
-/**
- * One tick of the feed's single countdown: every card's text from its deadline against the fixed
- * server clock, then each deadline moves one second towards it.
- */
-export function tickCountdown(list: FeedCard[], thisTime: number): void {
-  for (const e of list) {
-    const end = Number(e.coupon_end) || 0;
-    if (end <= 0) {
-      e.coupon_end = 0;
-      e.countdown = NO_END_TEXT;
-      continue;
-    }
-    e.countdown = countdownText(end - thisTime);
-    e.coupon_end = end - 1;
-  }
+/** A card's countdown text at server time `now`; a promotion without an end date never expires. */
+export function cardCountdown(end: unknown, now: number): string {
+  const e = Number(end) || 0;
+  return e <= 0 ? NO_END_TEXT : countdownText(e - now);
 }
 
 /** Lays the entries of a reply into cards (a reply without a list gives none). */
 export function toCards(data: unknown): FeedCard[] | null {
   if (!Array.isArray(data)) return null;
-  return data.filter((e) => e && typeof e === 'object').map((e) => ({ ...(e as FeedEntry), countdown: '' }));
+  return data.filter((e) => e && typeof e === 'object').map((e) => ({ ...(e as FeedEntry) }));
 }

@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+import { frame, metrics, pause, win } from './browser.js';
+
+const FEED = '**/index.php/APP/Bidding/indexBidding';
+const cards = (p: Page) => frame(p, 'root', 'cardIndex').locator('[data-test="feed-card"]');
+
+export interface Tick {
+  /** Main-thread milliseconds per tick, with the style, layout and paint it caused (animations held). */
+  task: number;
+  script: number;
+  styleLayout: number;
+  /** Everything the page's main thread did per second with its animations running (coins, ticker). */
+  everything: number;
+}
+
+async function perSecond(p: Page, seconds: number) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Performance.enable');
+  const a = await metrics(cdp);
+  await pause(seconds * 1000);
+  const b = await metrics(cdp);
+  await cdp.detach();
+  const per = (k: string) => ((b[k] - a[k]) * 1000) / ((b.Timestamp - a.Timestamp) || seconds);
+  return { task: per('TaskDuration'), script: per('ScriptDuration'), styleLayout: per('RecalcStyleDuration') + per('LayoutDuration') };
+}
+
+/**
+ * The feed with `count` cards: the server's first page is answered by its real reply, repeated
+ * under fresh push ids, so every card is a real card. Then the page sits still for `seconds`,
+ * once as it is and once with its animations held, so that only the countdowns run.
+ */
+export async function feedTick(p: Page, count: number, seconds: number): Promise<Tick> {
+  await p.route(FEED, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data?: Array<Record<string, unknown>> };
+    const page = new URLSearchParams(route.request().postData() ?? '').get('page');
+    const data = Array.isArray(body.data) ? body.data : [];
+    body.data = page === '0' && data.length ? Array.from({ length: count }, (_, i) => ({ ...data[i % data.length], id: 1_000_000 + i })) : [];
+    await route.fulfill({ response: res, json: body });
+  });
+  await p.reload();
+  await cards(p).nth(count - 1).waitFor({ state: 'attached', timeout: 30_000 });
+  await pause(3000);
+  const everything = (await perSecond(p, seconds)).task;
+  // With every animation and transition held, what is left each second is the tick and what it renders.
+  const held = await p.addStyleTag({ content: '*, *::before, *::after { animation-play-state: paused !important; transition: none !important; }' });
+  await pause(1000);
+  const tick = await perSecond(p, seconds);
+  await held.evaluate((el) => el.remove());
+  await p.unroute(FEED);
+  return { ...tick, everything };
+}
+
+export interface Heap {
+  nodes: number;
+  listeners: number;
+  heap: number;
+}
+
+export interface Windows {
+  first: Heap;
+  last: Heap;
+  count: number;
+}
+
+async function settled(p: Page): Promise<Heap> {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Performance.enable');
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await pause(200);
+  }
+  const m = await metrics(cdp);
+  await cdp.detach();
+  return { nodes: m.Nodes, listeners: m.JSEventListeners, heap: m.JSHeapUsedSize };
+}
+
+/** Opens the first feed card's promotion and closes it with the back key, `count` times: the same window each time, so the first and the last compare like with like. */
+export async function promotionWindows(p: Page, count: number): Promise<Windows> {
+  const name = 'supplier_supplier/coupon_win';
+  let first: Heap | null = null;
+  for (let i = 0; i < count; i++) {
+    await cards(p).first().locator('.title').click();
+    await win(p, name).waitFor();
+    await p.waitForLoadState('networkidle');
+    await pause(150);
+    await p.keyboard.press('Escape');
+    await win(p, name).waitFor({ state: 'detached' });
+    if (i === 0) first = await settled(p);
+    if ((i + 1) % 25 === 0) process.stdout.write(`    ${i + 1} windows\n`);
+  }
+  await pause(500);
+  return { first: first!, last: await settled(p), count };
+}

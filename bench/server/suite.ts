@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDb, migrate } from '../../server/src/db/index.js';
+import { createSession } from '../../server/src/auth.js';
+import { benchConfig } from './config.js';
+import { startChild, type Child } from './child.js';
+import { pair, type Load, type Pair, type Target } from './load.js';
+import { envelope, hotRoutes, type Callers } from './routes.js';
+import { growCity, OWNER_ID, seedCity, SHOPPER_ID } from './seed.js';
+import { benchPostgres } from './postgres.js';
+import { atExit } from '../cleanup.js';
+
+export interface RouteFigure {
+  name: string;
+  pair: Pair;
+}
+
+export interface ServerFigures {
+  db: 'sqlite' | 'pg';
+  anonymous: Pair;
+  signedIn: Pair;
+  routes: RouteFigure[];
+  /** The same routes at a million promotions and orders, when asked for. */
+  million?: RouteFigure[];
+}
+
+export interface ServerOptions {
+  db: 'sqlite' | 'pg';
+  pgUrl?: string;
+  load: Load;
+  promotions: number;
+  million: boolean;
+}
+
+const say = (s: string) => process.stdout.write(s + '\n');
+const secs = (t0: number) => ((Date.now() - t0) / 1000).toFixed(0) + ' s';
+
+/** One reply of each route before the clock runs: a route that fails would measure its error page. */
+async function check(t: Target) {
+  const r = await fetch(t.url, { method: t.method ?? 'POST', headers: t.headers, ...(t.method === 'GET' ? {} : { body: t.bodies?.[0] ?? '' }) });
+  const body = (await r.json()) as { back?: unknown; msg?: string };
+  if (!r.ok || Number(body.back) !== 1) throw new Error(`${t.url} answered ${r.status} ${JSON.stringify(body).slice(0, 200)}`);
+}
+
+async function measureRoutes(c: Callers, promotions: number, load: Load): Promise<RouteFigure[]> {
+  const out: RouteFigure[] = [];
+  for (const r of hotRoutes(c, promotions)) {
+    await check(r.target);
+    const p = await pair(r.target, envelope(c.base, r.signedIn === 'owner' ? c.owner : c.shopper), load);
+    say(`  ${r.name}: ${Math.round(p.route.rps)}/s, ${p.ratio.toFixed(2)} of the envelope, p99 ${p.route.p99} ms${p.route.errors ? `, ${p.route.errors} errors` : ''}`);
+    out.push({ name: r.name, pair: p });
+  }
+  return out;
+}
+
+export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-bench-'));
+  const pgdb = o.db === 'pg' ? await benchPostgres(o.pgUrl) : null;
+  const forget = atExit(async () => {
+    await pgdb?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const config = benchConfig(dir, pgdb?.url ?? null);
+  const db = openDb(config, { schema: pgdb?.schema });
+  const childEnv = { BENCH_DATA_DIR: dir, BENCH_PG_URL: pgdb?.url ?? '', BENCH_PG_SCHEMA: pgdb?.schema ?? '' };
+  const analyze = () => (o.db === 'pg' ? sql`analyze`.execute(db) : sql`pragma optimize`.execute(db));
+  let server: Child | null = null;
+  let bare: Child | null = null;
+  try {
+    await migrate(db);
+    let t0 = Date.now();
+    say(`${o.db}: seeding 10,000 stores, ${o.promotions.toLocaleString('en')} promotions and orders …`);
+    await seedCity(db, config.city, o.promotions, o.promotions);
+    await analyze();
+    say(`  seeded in ${secs(t0)}`);
+    const callers = async (base: string): Promise<Callers> => ({
+      base,
+      shopper: await createSession(db, SHOPPER_ID),
+      owner: await createSession(db, OWNER_ID),
+      position: { lat: config.city.lat + 0.01, lon: config.city.lon - 0.01 },
+    });
+
+    server = await startChild('serve.ts', childEnv);
+    const c = await callers(server.url + '/index.php/');
+    // The bare server answers exactly the bytes of the real envelope route.
+    const sample = await fetch(envelope(c.base).url);
+    bare = await startChild('bare.ts', { BENCH_BARE_BODY: await sample.text(), BENCH_BARE_TYPE: sample.headers.get('content-type') ?? '' });
+    t0 = Date.now();
+    say(`${o.db}: measuring, ${o.load.rounds} rounds of ${o.load.seconds} s, ${o.load.connections} connections …`);
+    const bareTarget = { url: bare.url + '/', method: 'GET' as const };
+    const anonymous = await pair(envelope(c.base), bareTarget, o.load);
+    say(`  envelope anonymous: ${Math.round(anonymous.route.rps)}/s, ${anonymous.ratio.toFixed(2)} of bare node:http (${Math.round(anonymous.base.rps)}/s)`);
+    const signedIn = await pair(envelope(c.base, c.shopper), bareTarget, o.load);
+    say(`  envelope signed in: ${Math.round(signedIn.route.rps)}/s, ${signedIn.ratio.toFixed(2)} of bare node:http`);
+    const routes = await measureRoutes(c, o.promotions, o.load);
+    say(`  measured in ${secs(t0)}`);
+    const figures: ServerFigures = { db: o.db, anonymous, signedIn, routes };
+
+    if (o.million) {
+      await server.stop();
+      server = null;
+      t0 = Date.now();
+      say(`${o.db}: growing to 1,000,000 promotions and orders …`);
+      await growCity(db, o.promotions, 1_000_000, o.promotions, 1_000_000);
+      await analyze();
+      say(`  grown in ${secs(t0)}`);
+      server = await startChild('serve.ts', childEnv);
+      figures.million = await measureRoutes(await callers(server.url + '/index.php/'), 1_000_000, o.load);
+    }
+    return figures;
+  } finally {
+    await server?.stop();
+    await bare?.stop();
+    await db.destroy();
+    await pgdb?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    forget();
+  }
+}
