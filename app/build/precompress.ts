@@ -5,7 +5,6 @@ import type { Plugin } from 'vite';
 
 // Pictures and fonts are compressed formats already; text is what shrinks.
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ico)$/;
-const MIN_BYTES = 1024;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -14,19 +13,22 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every text file of the build worth compressing. */
+/** Writes `<file>.br` and `<file>.gz` beside every text file of the build they make smaller. */
 export function precompressDir(dir: string): number {
   let written = 0;
   for (const file of filesUnder(dir)) {
     if (!TEXT.test(file)) continue;
     const body = fs.readFileSync(file);
-    if (body.length < MIN_BYTES) continue;
     const br = zlib.brotliCompressSync(body, {
       params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
     });
-    fs.writeFileSync(`${file}.br`, br);
-    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
-    written += 2;
+    const gz = zlib.gzipSync(body, { level: 9 });
+    // A copy only where it is smaller: a tiny file is sent as it is.
+    for (const [ext, copy] of [['br', br], ['gz', gz]] as const) {
+      if (copy.length >= body.length) continue;
+      fs.writeFileSync(`${file}.${ext}`, copy);
+      written += 1;
+    }
   }
   return written;
 }

@@ -5,8 +5,9 @@
  */
 export function registerAppWorker(win: Window = window): void {
   const sw = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  // Only a built app has a worker to register (the development server has none).
-  if (!sw || !import.meta.env.PROD) return;
+  // Only a built app has a worker to register (the development server has none). The mode, not
+  // PROD: a build made under a test runner (NODE_ENV=test) is still a built app with its worker.
+  if (!sw || import.meta.env.MODE === 'development') return;
   const register = () => {
     sw.register('/sw.js', { scope: '/' }).catch((err: unknown) => console.warn('service worker not registered', err));
   };
