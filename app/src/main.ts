@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+// Vant's variables and base rules before ours, so our palette wins; each component brings its own styles.
+import 'vant/es/style/base.css';
 import './styles.css';
 import Container from './platform/Container.vue';
 import { installBackKey, openWin } from './platform/container';
@@ -7,6 +8,9 @@ import { installBrowserServices } from './platform/browser';
 import { configurePlatform } from './platform/config';
 import { settings } from './core/settings';
 import { loadPage } from './pages';
+import { createSession } from './core/session';
+import { warmFirstScreen } from './shell/firstScreen';
+import { registerAppWorker } from './shell/serviceWorker';
 
 // The container knows nothing of the app: its pages and the settings its services need come from here.
 configurePlatform({
@@ -19,4 +23,6 @@ installBrowserServices();
 installBackKey();
 // The root window is the first and bottom window; it lives as long as the app.
 openWin('root', 'index');
+warmFirstScreen(loadPage, createSession().token() !== '');
 createApp(Container).mount('#app');
+registerAppWorker();

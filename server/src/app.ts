@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
@@ -17,6 +15,7 @@ import { SlowAndFailedRequests, requestLogger } from './http/requestLog.js';
 import { badAddress } from './http/badAddress.js';
 import { plugins } from './http/plugins.js';
 import { rateLimits } from './http/rateLimit.js';
+import { appFiles } from './http/appFiles.js';
 import { registerRoutes } from './routes/register.js';
 import type { Services } from './services.js';
 
@@ -71,9 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   for (const plugin of plugins) await plugin(app, services);
 
-  if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'], wildcard: true });
-  }
+  await appFiles(app, config.appDist);
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(`/${API_PREFIX}`)) return reply.code(200).send(envelope(0, '接口不存在'));

@@ -99,11 +99,25 @@ describe('a searched keyword', () => {
 });
 
 describe('discovery tab', () => {
+  // As in the root window: the home tab is current, the discovery tab a hidden frame beside it.
+  const tabFrames = [{ name: 'Index', page: 'test/blank' }, { name: 'SupplierList', page: 'supplier/coupon_win' }];
+
+  it('keeps the grid shown when the user has switched to the tab within its first second', async () => {
+    browserPhone(() => []);
+    await openScreen('root', 'test/blank');
+    openFrameGroup('root', { name: 'indexGroup', index: 1, frames: tabFrames, rect: { x: 0, y: 34 } });
+    await settle();
+    const grid = () => state.windows[0].layers.find((l) => l.name === 'CouponList2');
+    await vi.waitFor(() => expect(grid()).toMatchObject({ kind: 'frame', hidden: false }));
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(grid()?.hidden).toBe(false);
+  });
+
   it('opens the grid below its header, hides it after a second, and clears a keyword only on confirmation', async () => {
     const phone = browserPhone(() => []);
     // As at start-up: the tab frame is a frame of the root window's group.
     const w = await openScreen('root', 'test/blank');
-    openFrameGroup('root', { name: 'indexGroup', frames: [{ name: 'SupplierList', page: 'supplier/coupon_win' }], rect: { x: 0, y: 34 } });
+    openFrameGroup('root', { name: 'indexGroup', frames: tabFrames, rect: { x: 0, y: 34 } });
     await settle();
     const grid = () => state.windows[0].layers.find((l) => l.name === 'CouponList2');
     await vi.waitFor(() => expect(grid()).toMatchObject({ kind: 'frame', hidden: false }));

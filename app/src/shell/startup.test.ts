@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findWindow, state } from '../platform/container';
+import { findWindow, query, state } from '../platform/container';
 import { fakePhone, openPhone, settle, waitFor } from '../testing/phone';
 
 afterEach(() => {
@@ -20,6 +20,24 @@ describe('root window start-up', () => {
     expect(phone.routes()).not.toContain('APP/User/getUserInfo');
     expect(phone.store.get('deviceName')).toBe('dev-1');
     expect(phone.pushes).toEqual([]);
+    // Nothing under the login window loads: no tab frames, no map; the position is taken all the same.
+    expect(findWindow('root')?.layers).toEqual([]);
+    expect(phone.map.opened).toBe(0);
+    expect(phone.store.get('aMapLocation')).toEqual({ lat: 31.82, lon: 117.23 });
+  });
+
+  it('opens the tabs and the invisible map once a login brings the user record', async () => {
+    const phone = fakePhone({ 'APP/User/getUserInfo': { back: 1, msg: '', data: user, remark: null } });
+    await openPhone('root', 'index');
+    await waitFor(() => findWindow('login_login_index'), 'login window');
+    phone.store.set('token', 'tok-1');
+    query('root', '', 'ajaxGetUserInfo', []);
+    await waitFor(() => phone.map.opened > 0, 'the invisible map');
+    await settle();
+    const group = findWindow('root')?.layers.find((l) => l.kind === 'group');
+    expect(group?.kind === 'group' && group.frames.map((f) => f.page)).toEqual(['index/index', 'supplier/coupon_win', 'coupon/index', 'my/index']);
+    expect(findWindow('root')?.layers.filter((l) => l.kind === 'group')).toHaveLength(1);
+    expect(phone.map.opened).toBe(1);
   });
 
   it.each([
@@ -57,7 +75,8 @@ describe('root window start-up', () => {
     ['a fix with longitude 0 stores nothing and keeps the map open', 0, undefined, 0],
     ['a real fix is stored and closes the map', 117.23, { lat: 31.82, lon: 117.23 }, 1],
   ])('%s', async (_case, lon, stored, closed) => {
-    const phone = fakePhone();
+    const phone = fakePhone({ 'APP/User/getUserInfo': { back: 1, msg: '', data: user, remark: null } });
+    phone.store.set('token', 'tok-1');
     phone.gps.lon = lon;
     await openPhone('root', 'index');
     await waitFor(() => phone.map.opened > 0, 'the invisible map');

@@ -1,0 +1,90 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { platformConfig } from './config';
+import type { Rect } from './types';
+import type { MapService, MapView } from './services';
+
+/** Drawn tiles of plain grid lines: with no tile server reachable the map still shows movement. */
+class GridLines extends L.GridLayer {
+  protected override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'kelbo-map-grid';
+    return tile;
+  }
+}
+
+// Leaflet's default marker picture is looked up by a path that bundling breaks; a drawn pin has none.
+const pinIcon = () => L.divIcon({ className: 'kelbo-map-pin', html: '<span></span>', iconSize: [30, 30], iconAnchor: [15, 30] });
+const userIcon = () => L.divIcon({ className: 'kelbo-map-user', iconSize: [14, 14], iconAnchor: [7, 7] });
+
+function placeBox(host: HTMLElement, rect: Rect): HTMLElement {
+  if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+  const box = document.createElement('div');
+  box.className = 'kelbo-map';
+  Object.assign(box.style, {
+    position: 'absolute',
+    left: `${rect.x}px`,
+    top: `${rect.y}px`,
+    width: typeof rect.w === 'number' ? `${rect.w}px` : undefined,
+    right: typeof rect.w === 'number' ? undefined : '0',
+    height: typeof rect.h === 'number' ? `${rect.h}px` : undefined,
+    bottom: typeof rect.h === 'number' ? undefined : '0',
+    zIndex: '0',
+  });
+  host.appendChild(box);
+  return box;
+}
+
+/** Position watches of open views (showing the user's dot), so stopping location ends them all. */
+export const watches = new Set<number>();
+
+export function openView(host: HTMLElement, opts: Parameters<MapService['open']>[1]): MapView {
+  const box = placeBox(host, opts.rect);
+  const map = L.map(box, { zoomControl: false, attributionControl: false }).setView([opts.lat, opts.lon], opts.zoom);
+  if (platformConfig.mapTiles) L.tileLayer(platformConfig.mapTiles, { maxZoom: 19 }).addTo(map);
+  else new GridLines({ tileSize: 256 }).addTo(map);
+  const pins = new Map<number, L.Marker>();
+  let watch: number | null = null;
+  if (opts.showUser && navigator.geolocation) {
+    let dot: L.Marker | null = null;
+    watch = navigator.geolocation.watchPosition(
+      (p) => {
+        const at: L.LatLngExpression = [p.coords.latitude, p.coords.longitude];
+        if (dot) dot.setLatLng(at);
+        else dot = L.marker(at, { icon: userIcon(), interactive: false }).addTo(map);
+      },
+      () => {},
+      { maximumAge: 60_000 },
+    );
+    watches.add(watch);
+  }
+  // A host that was laid out after the view opened (a frame shown later) needs a size check.
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(box);
+  return {
+    center() {
+      const c = map.getCenter();
+      return { lat: c.lat, lon: c.lng };
+    },
+    setCenter(lon, lat, animated = false) {
+      // Leaflet reports programmatic moves as `moveend` too, as the callers expect of a native map.
+      map.setView([lat, lon], map.getZoom(), { animate: animated });
+    },
+    onChange(listener) {
+      map.on('moveend', () => listener());
+    },
+    addPin(id, lon, lat, draggable = false) {
+      pins.get(id)?.remove();
+      pins.set(id, L.marker([lat, lon], { icon: pinIcon(), draggable }).addTo(map));
+    },
+    close() {
+      if (watch !== null) {
+        navigator.geolocation.clearWatch(watch);
+        watches.delete(watch);
+      }
+      resize.disconnect();
+      map.remove();
+      box.remove();
+    },
+  };
+}
