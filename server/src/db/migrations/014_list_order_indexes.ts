@@ -8,14 +8,19 @@ import { isPg } from '../util.js';
  * when the query's own condition repeats the index's.
  */
 const INDEXES: Array<[name: string, table: string, columns: string, where: string]> = [
-  ['promotions_listed_views', 'promotions', 'view_count desc, id desc', 'on_shelf = 1 and deleted = 0'],
-  ['promotions_listed_rating', 'promotions', 'rating_avg desc, review_count desc, id desc', 'on_shelf = 1 and deleted = 0'],
-  ['promotions_listed_likes', 'promotions', 'like_count desc, id desc', 'on_shelf = 1 and deleted = 0'],
+  // Promotions carry what the live filter and the join read (store, start, end), so a walk along an
+  // order skips ended rows and finds their store without reading the rows themselves.
+  ['promotions_listed_views', 'promotions', 'view_count desc, id desc, store_id, starts_at, ends_at', 'on_shelf = 1 and deleted = 0'],
+  ['promotions_listed_rating', 'promotions', 'rating_avg desc, review_count desc, id desc, store_id, starts_at, ends_at', 'on_shelf = 1 and deleted = 0'],
+  ['promotions_listed_likes', 'promotions', 'like_count desc, id desc, store_id, starts_at, ends_at', 'on_shelf = 1 and deleted = 0'],
+  ['promotions_listed_newest', 'promotions', 'id desc, store_id, starts_at, ends_at', 'on_shelf = 1 and deleted = 0'],
+  ['promotions_listed_store', 'promotions', 'store_id, id desc, view_count, starts_at, ends_at', 'on_shelf = 1 and deleted = 0'],
   ['stores_open_views', 'stores', 'view_count desc, id desc', 'is_open = 1'],
   ['stores_open_rating', 'stores', 'rating_avg desc, review_count desc, id desc', 'is_open = 1'],
   ['stores_open_created', 'stores', 'created_at desc, id desc', 'is_open = 1'],
-  // The boxes around a caller: latitude band, then longitude (see boxSql).
-  ['stores_open_place', 'stores', 'floor(lat * 400), lon', 'is_open = 1'],
+  // The boxes around a caller: latitude band, then longitude (see boxSql), with what the distance
+  // orders compute and filter on, so that a box is measured and ranked from the index alone.
+  ['stores_open_place', 'stores', 'floor(lat * 400), lon, lat, category, view_count', 'is_open = 1'],
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
