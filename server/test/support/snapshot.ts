@@ -9,8 +9,10 @@ export type Snapshot = Map<string, Map<string, Row>>;
 /**
  * Tables that are logs of who looked or asked, written by reads and by refused requests alike
  * (a login code sent to a number, a counted view or visit): what they hold belongs to nobody.
+ * The store's stored dashboard figures count the same claims, viewings and visits, moved by the
+ * database itself as those rows are written.
  */
-const LOGS = new Set(['promotion_views', 'store_visits', 'sms_codes', 'sms_senders']);
+const LOGS = new Set(['promotion_views', 'store_visits', 'sms_codes', 'sms_senders', 'store_counts', 'store_day_counts']);
 
 /**
  * Columns of another's row that a caller's own act may move: the like, follow, claim and view
