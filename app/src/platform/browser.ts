@@ -17,7 +17,7 @@ import { browserIdCard } from './idcard';
 import { browserAlipayPay } from './alipayPay';
 import { browserFiles } from './files';
 import { browserSystem } from './system';
-import { openWin } from './container';
+import { closeToRoot, openWin } from './container';
 
 /** Installs the browser stand-ins for the phone container's services; `main.ts` calls it before mounting. */
 export function installBrowserServices(): void {
@@ -40,6 +40,6 @@ export function installBrowserServices(): void {
     system: browserSystem(),
   });
   // Browser tests drive the services (and open windows) directly; the flag is set by the test before the app loads.
-  const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services; openWin: typeof openWin } };
-  if (w.__KELBO_TEST__ === true) w.__kelbo = { services, openWin };
+  const w = window as Window & { __KELBO_TEST__?: boolean; __kelbo?: { services: typeof services; openWin: typeof openWin; closeToRoot: typeof closeToRoot } };
+  if (w.__KELBO_TEST__ === true) w.__kelbo = { services, openWin, closeToRoot };
 }
