@@ -63,7 +63,8 @@ async function settle(p: Page): Promise<void> {
   let quietSince = Date.now();
   const end = Date.now() + 8_000;
   while (Date.now() < end) {
-    const loading = await p.locator('.page-loading').count();
+    // Pages still arriving, or anything mid-transition (a toast fading out is half its contrast).
+    const loading = await p.locator('.page-loading, [class*="-enter-active"], [class*="-leave-active"]').count();
     if (busy() > 0 || loading > 0) quietSince = Date.now();
     else if (Date.now() - quietSince > 400) break;
     await p.waitForTimeout(100);
@@ -303,6 +304,7 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
     for (const f of findings) perScreen.set(f.screen, (perScreen.get(f.screen) ?? 0) + 1);
     console.log(`axe: ${checked.length} screens checked, ${findings.length} serious or critical violations`);
     for (const [screen, n] of perScreen) console.log(`  ${String(n).padStart(4)}  ${screen}`);
+    for (const f of findings) console.log(`  ${f.screen} | ${f.rule} (${f.impact}) | ${f.target} | ${f.summary}`);
     // Pages only ever shown inside another (a frame that no window above opened) would go unchecked.
     expect(registry.length).toBeGreaterThan(100);
     expect.soft(registry.filter((p) => !seen.has(p))).toEqual([]);

@@ -1,7 +1,7 @@
 /**
  * What a phone's own views give screen-reader and keyboard users, for the browser stand-in:
  * elements drawn as buttons (`role="button"` on a span or an icon) answer Enter and Space as a
- * native button does, and the tap-to-close layer under sheets and menus has a name to announce.
+ * native button does, and the library's unnamed parts get names to announce.
  */
 
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
@@ -23,16 +23,25 @@ function onKey(e: KeyboardEvent): void {
   el.click();
 }
 
-const OVERLAY = '.van-overlay[role="button"]:not([aria-label])';
-const nameOverlays = (root: ParentNode) => root.querySelectorAll(OVERLAY).forEach((el) => el.setAttribute('aria-label', '关闭'));
+/**
+ * Names and roles the component library leaves out, filled in as its parts appear: the
+ * tap-to-close layer, the stars of a rating, the pictures of the full-screen viewer, and the
+ * picker columns (a list whose rows are buttons is no list to a screen reader).
+ */
+function fillIn(root: ParentNode): void {
+  root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'));
+  root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', `${el.getAttribute('aria-posinset') ?? ''}星`));
+  root.querySelectorAll('.van-image-preview__image img:not([alt])').forEach((el, i) => el.setAttribute('alt', `第${i + 1}张图片`));
+  root.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => el.setAttribute('role', 'presentation'));
+}
 
 let installed = false;
 export function installAccessibility(root: HTMLElement = document.body): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKey);
-  nameOverlays(root);
-  new MutationObserver(() => nameOverlays(root)).observe(root, { childList: true, subtree: true });
+  fillIn(root);
+  new MutationObserver(() => fillIn(root)).observe(root, { childList: true, subtree: true });
 }
 
 /**
