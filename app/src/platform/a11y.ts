@@ -25,14 +25,21 @@ function onKey(e: KeyboardEvent): void {
 
 /**
  * Names and roles the component library leaves out, filled in as its parts appear: the
- * tap-to-close layer, the stars of a rating, the pictures of the full-screen viewer, and the
- * picker columns (a list whose rows are buttons is no list to a screen reader).
+ * tap-to-close layer, the stars of a rating, the pictures of the full-screen viewer, the
+ * picker columns (a list whose rows are buttons is no list to a screen reader) and the back arrow.
  */
 function fillIn(root: ParentNode): void {
   root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', '关闭'));
   root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])').forEach((el) => el.setAttribute('aria-label', `${el.getAttribute('aria-posinset') ?? ''}星`));
   root.querySelectorAll('.van-image-preview__image img:not([alt])').forEach((el, i) => el.setAttribute('alt', `第${i + 1}张图片`));
   root.querySelectorAll('.van-picker-column > ul:not([role])').forEach((el) => el.setAttribute('role', 'presentation'));
+  // The title bar's back arrow is a bare icon that closes the window.
+  root.querySelectorAll('.van-nav-bar__left:not([role])').forEach((el) => {
+    if (!el.querySelector('.van-nav-bar__arrow')) return;
+    el.setAttribute('role', 'button');
+    el.setAttribute('tabindex', '0');
+    if (!el.textContent?.trim()) el.setAttribute('aria-label', '返回');
+  });
 }
 
 let installed = false;
