@@ -78,8 +78,8 @@ async function check(p: Page, screen: string): Promise<void> {
   await settle(p);
   const result = await p.evaluate(async (tags) => {
     const phoneEl = document.querySelector('.phone')!;
-    const windows = [...phoneEl.querySelectorAll(':scope > .win')];
-    const shown = [...(windows.at(-1)?.querySelectorAll('.page-host[data-page]') ?? [])].map((e) => (e as HTMLElement).dataset.page!);
+    const windows = Array.from(phoneEl.querySelectorAll(':scope > .win'));
+    const shown = Array.from(windows.at(-1)?.querySelectorAll('.page-host[data-page]') ?? []).map((e) => (e as HTMLElement).dataset.page!);
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
     const run = await axe.run(
       { include: [phoneEl], exclude: windows.slice(0, -1) },
