@@ -95,6 +95,11 @@ async function check(p: Page, screen: string): Promise<void> {
   findings.push(...result.violations.map((v) => ({ screen, ...v })));
 }
 
+/** After a login: its toast fades out on its own, and a screen is judged without it (the toast has its own check). */
+async function toastGone(p: Page): Promise<void> {
+  await until(async () => (await p.locator('.van-toast:visible').count()) === 0, 'the login toast to go', 8_000);
+}
+
 async function shotOf(p: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   await settle(p);
@@ -183,6 +188,7 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
 
     await until(() => win(shopper, 'root').locator('footer .van-tabbar-item').count(), 'tab bar');
     await shotOf(shopper, 'home');
+    await toastGone(shopper);
     await check(shopper, 'tab: home');
     await tab(shopper, '淘').click();
     await shotOf(shopper, 'discovery');
