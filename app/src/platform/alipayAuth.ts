@@ -34,7 +34,7 @@ export function browserAlipayAuth(storage: StorageService): AlipayAuthService {
   return {
     async auth(authInfo) {
       const ok = await demoSheet('支付宝授权（演示）', `应用 ${pair(authInfo, 'app_id') || '未知应用'} 申请获取你的支付宝账户信息，用于提现到账`, '允许', '拒绝', {
-        color: '#1677ff',
+        color: '#1366d6',
         className: 'kelbo-alipay-demo',
       });
       if (!ok) return null;

@@ -1,4 +1,4 @@
-import { h, ref } from 'vue';
+import { h, ref, type VNode } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -20,7 +20,8 @@ import type { DatePickerAnswer } from './types';
 
 // The app's accent reaches the container through Vant's theme variable, never as a colour of its own.
 const RED = 'var(--van-primary-color)';
-const GREY = '#999';
+// Dark enough for the cancel text to read at 4.5:1 on the dialog's white.
+const GREY = '#6e6e6e';
 
 /** Index of a sheet item: 1-based, 0 when the sheet was closed without a choice. */
 export function actionSheet(title: string, items: string[]): Promise<number> {
@@ -32,6 +33,9 @@ export function actionSheet(title: string, items: string[]): Promise<number> {
       cancelText: '取消',
       closeOnClickOverlay: true,
       teleport: phoneFrame(),
+      // Screen readers announce the sheet by its title and keep to it while it is open.
+      'aria-label': title || '请选择',
+      'aria-modal': 'true',
       onSelect: (_a: unknown, index: number) => done(index + 1),
       onCancel: () => done(0),
       'onUpdate:show': (v: boolean) => v || done(0),
@@ -54,6 +58,9 @@ export function confirmDialog(message: string): Promise<boolean> {
       // The component emits the button first, then closes: an overlay tap only closes.
       closeOnClickOverlay: true,
       teleport: phoneFrame(),
+      // A dialog without a title is named by its question.
+      'aria-label': message,
+      'aria-modal': 'true',
       onConfirm: () => done(true),
       onCancel: () => done(false),
       'onUpdate:show': (v: boolean) => v || done(false),
@@ -78,6 +85,7 @@ export function promptDialog(opts: { title: string; initial: string; keyboard: '
         confirmButtonColor: RED,
         closeOnClickOverlay: true,
         teleport: phoneFrame(),
+        'aria-modal': 'true',
         onConfirm: () => done(text.value),
         onCancel: () => done(null),
         'onUpdate:show': (v: boolean) => v || done(null),
@@ -92,6 +100,8 @@ export function promptDialog(opts: { title: string; initial: string; keyboard: '
           autofocus: true,
           border: true,
           class: 'kelbo-prompt-field',
+          // The field shows no label of its own; the dialog's title names what it asks for.
+          onVnodeMounted: (vnode: VNode) => (vnode.el as Element | null)?.querySelector('input, textarea')?.setAttribute('aria-label', opts.title),
         }),
     ),
     { value: null },
@@ -148,6 +158,8 @@ export function datePickerDialog(opts: Parameters<DialogService['datePicker']>[0
           round: true,
           teleport: phoneFrame(),
           class: 'kelbo-date-picker',
+          'aria-label': opts.title,
+          'aria-modal': 'true',
           'onUpdate:show': (v: boolean) => v || cancel(),
         },
         body,

@@ -75,7 +75,8 @@ export function openView(host: HTMLElement, opts: Parameters<MapService['open']>
     },
     addPin(id, lon, lat, draggable = false) {
       pins.get(id)?.remove();
-      pins.set(id, L.marker([lat, lon], { icon: pinIcon(), draggable }).addTo(map));
+      // Only a pin that can be dragged is a control (and named for screen readers); a shown position is a picture.
+      pins.set(id, L.marker([lat, lon], { icon: pinIcon(), draggable, interactive: draggable, keyboard: draggable, title: draggable ? '拖动选择位置' : '' }).addTo(map));
     },
     close() {
       if (watch !== null) {

@@ -23,7 +23,7 @@ export function demoSheet(
       cancelButtonText: no,
       confirmButtonText: yes,
       confirmButtonColor: look.color,
-      cancelButtonColor: '#999',
+      cancelButtonColor: '#6e6e6e',
       closeOnClickOverlay: true,
       teleport: phoneFrame(),
       className: look.className,
