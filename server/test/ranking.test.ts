@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { COUPON_ORDERS, STORE_CATEGORIES, SUPPLIER_ORDERS } from '@kelbo/contract';
 import type { Db } from '../src/db/index.js';
-import { now } from '../src/db/util.js';
+import { isPg, now } from '../src/db/util.js';
 import { couponList, COUPON_PAGE_SIZE } from '../src/domain/promotions.js';
 import { storeList, STORE_PAGE_SIZE } from '../src/domain/stores.js';
 import { distance2Sql, ringSql, type Position } from '../src/domain/geo.js';
@@ -90,6 +90,9 @@ beforeAll(async () => {
   t = await testApp();
   centre = t.config.city;
   await seedCity(t.db, centre);
+  // A live PostgreSQL has statistics from its autovacuum; without them it plans the ring walk
+  // against empty tables and takes seconds where it takes milliseconds.
+  if (isPg(t.db)) await sql`analyze stores, promotions`.execute(t.db);
 }, 60_000);
 afterAll(() => t.close());
 
@@ -106,30 +109,29 @@ describe('ranked lists return exactly the rows of the plain ordered query', () =
     ['category', { category: 2, keyword: '' }],
     ['keyword', { category: null, keyword: '火锅' }],
   ];
+  const casesOf = (fs: Array<[string, Filters]>) =>
+    positions().flatMap(([where, position]) => fs.map(([what, f]) => [where, position, what, f] as const));
 
   it.each(COUPON_ORDERS.map((o) => [o]))('discovery grid, %s', async (order) => {
-    for (const [where, position] of positions()) {
-      for (const [what, f] of filters) {
-        const expected = await referenceCoupons(t.db, order, position, f);
-        for (const page of pagesOf(expected.length, COUPON_PAGE_SIZE)) {
-          const q = { page, keyword: f.keyword, channelTitle: f.category ? STORE_CATEGORIES[f.category - 1] : '', orderTitle: order };
-          const got = (await couponList(t.db, q, null, position)).map((r) => r.id);
-          expect(got, `${where}, ${what}, page ${page}`).toEqual(expected.slice(page * COUPON_PAGE_SIZE, (page + 1) * COUPON_PAGE_SIZE));
-        }
+    // The comparisons are independent: on PostgreSQL they run side by side on the pool.
+    await Promise.all(casesOf(filters).map(async ([where, position, what, f]) => {
+      const expected = await referenceCoupons(t.db, order, position, f);
+      for (const page of pagesOf(expected.length, COUPON_PAGE_SIZE)) {
+        const q = { page, keyword: f.keyword, channelTitle: f.category ? STORE_CATEGORIES[f.category - 1] : '', orderTitle: order };
+        const got = (await couponList(t.db, q, null, position)).map((r) => r.id);
+        expect(got, `${where}, ${what}, page ${page}`).toEqual(expected.slice(page * COUPON_PAGE_SIZE, (page + 1) * COUPON_PAGE_SIZE));
       }
-    }
-  }, 60_000);
+    }));
+  }, 180_000);
 
   it.each(SUPPLIER_ORDERS.map((o) => [o]))('supplier list, %s', async (order) => {
-    for (const [where, position] of positions()) {
-      for (const [what, f] of [...filters, ['address', { category: null, keyword: '测试路1' }] as [string, Filters]]) {
-        const expected = await referenceStores(t.db, order, position, f);
-        for (const page of pagesOf(expected.length, STORE_PAGE_SIZE)) {
-          const q = { page, keyword: f.keyword, channelTitle: f.category ? STORE_CATEGORIES[f.category - 1] : '', orderTitle: order };
-          const got = (await storeList(t.db, q, position)).map((r) => r.id);
-          expect(got, `${where}, ${what}, page ${page}`).toEqual(expected.slice(page * STORE_PAGE_SIZE, (page + 1) * STORE_PAGE_SIZE));
-        }
+    await Promise.all(casesOf([...filters, ['address', { category: null, keyword: '测试路1' }]]).map(async ([where, position, what, f]) => {
+      const expected = await referenceStores(t.db, order, position, f);
+      for (const page of pagesOf(expected.length, STORE_PAGE_SIZE)) {
+        const q = { page, keyword: f.keyword, channelTitle: f.category ? STORE_CATEGORIES[f.category - 1] : '', orderTitle: order };
+        const got = (await storeList(t.db, q, position)).map((r) => r.id);
+        expect(got, `${where}, ${what}, page ${page}`).toEqual(expected.slice(page * STORE_PAGE_SIZE, (page + 1) * STORE_PAGE_SIZE));
       }
-    }
-  }, 60_000);
+    }));
+  }, 180_000);
 });
