@@ -36,7 +36,9 @@ describe('root window start-up', () => {
     await settle();
     const group = findWindow('root')?.layers.find((l) => l.kind === 'group');
     expect(group?.kind === 'group' && group.frames.map((f) => f.page)).toEqual(['index/index', 'supplier/coupon_win', 'coupon/index', 'my/index']);
-    expect(findWindow('root')?.layers.filter((l) => l.kind === 'group')).toHaveLength(1);
+    // Once: the following tab, when its frame has loaded, adds its own group to the same window.
+    const tabGroups = findWindow('root')?.layers.filter((l) => l.kind === 'group' && l.frames[0]?.page === 'index/index');
+    expect(tabGroups).toHaveLength(1);
     expect(phone.map.opened).toBe(1);
   });
 
