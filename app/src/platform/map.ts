@@ -1,5 +1,7 @@
 import { platformConfig } from './config';
 import type { MapPlace, MapService } from './services';
+import { openLightView, tooSmallToShow } from './mapLight';
+import { watches } from './mapWatches';
 
 // Leaflet and its stylesheet arrive when the first map view opens, not with the app.
 type Views = typeof import('./mapView');
@@ -43,6 +45,7 @@ async function getJson<T>(path: string, query: Record<string, string | number>):
 export function browserMap(): MapService {
   return {
     async open(host, opts) {
+      if (tooSmallToShow(opts.rect)) return openLightView(opts);
       try {
         return (await loadViews()).openView(host, opts);
       } catch (err) {
@@ -52,9 +55,8 @@ export function browserMap(): MapService {
     },
     position: locate,
     stopLocation() {
-      if (!views) return;
-      for (const w of views.watches) navigator.geolocation?.clearWatch(w);
-      views.watches.clear();
+      for (const w of watches) navigator.geolocation?.clearWatch(w);
+      watches.clear();
     },
     async reverseGeocode(lon, lat) {
       const r = await getJson<{ status: boolean; district?: string; township?: string; street?: string; number?: string }>('dev/places/regeo', { lon, lat });

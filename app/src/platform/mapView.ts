@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { platformConfig } from './config';
 import type { Rect } from './types';
 import type { MapService, MapView } from './services';
+import { endWatch, watchUser } from './mapWatches';
 
 /** Drawn tiles of plain grid lines: with no tile server reachable the map still shows movement. */
 class GridLines extends L.GridLayer {
@@ -35,29 +36,19 @@ function placeBox(host: HTMLElement, rect: Rect): HTMLElement {
   return box;
 }
 
-/** Position watches of open views (showing the user's dot), so stopping location ends them all. */
-export const watches = new Set<number>();
-
 export function openView(host: HTMLElement, opts: Parameters<MapService['open']>[1]): MapView {
   const box = placeBox(host, opts.rect);
   const map = L.map(box, { zoomControl: false, attributionControl: false }).setView([opts.lat, opts.lon], opts.zoom);
   if (platformConfig.mapTiles) L.tileLayer(platformConfig.mapTiles, { maxZoom: 19 }).addTo(map);
   else new GridLines({ tileSize: 256 }).addTo(map);
   const pins = new Map<number, L.Marker>();
-  let watch: number | null = null;
-  if (opts.showUser && navigator.geolocation) {
-    let dot: L.Marker | null = null;
-    watch = navigator.geolocation.watchPosition(
-      (p) => {
-        const at: L.LatLngExpression = [p.coords.latitude, p.coords.longitude];
-        if (dot) dot.setLatLng(at);
-        else dot = L.marker(at, { icon: userIcon(), interactive: false }).addTo(map);
-      },
-      () => {},
-      { maximumAge: 60_000 },
-    );
-    watches.add(watch);
-  }
+  let dot: L.Marker | null = null;
+  const watch = opts.showUser
+    ? watchUser((lat, lon) => {
+        if (dot) dot.setLatLng([lat, lon]);
+        else dot = L.marker([lat, lon], { icon: userIcon(), interactive: false }).addTo(map);
+      })
+    : null;
   // A host that was laid out after the view opened (a frame shown later) needs a size check.
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(box);
@@ -79,10 +70,7 @@ export function openView(host: HTMLElement, opts: Parameters<MapService['open']>
       pins.set(id, L.marker([lat, lon], { icon: pinIcon(), draggable, interactive: draggable, keyboard: draggable, title: draggable ? '拖动选择位置' : '' }).addTo(map));
     },
     close() {
-      if (watch !== null) {
-        navigator.geolocation.clearWatch(watch);
-        watches.delete(watch);
-      }
+      endWatch(watch);
       resize.disconnect();
       map.remove();
       box.remove();
