@@ -13,19 +13,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { freePort } from './embeddedPostgres.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SLOW = Number(process.env.ABUSE_SLOW || 20_000);
 const LOOSE = process.env.ABUSE_LOOSE === '1';
-
-async function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
