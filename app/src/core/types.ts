@@ -26,6 +26,8 @@ export interface AppLib {
   /** Closes every window above `root`. */
   closeToRoot(): void;
   setFrameHidden(name: string, hidden: boolean): void;
+  /** Moves and resizes a frame of this page's window without reloading it. */
+  setFrameRect(name: string, rect: Rect): void;
   openFrameGroup(opts: FrameGroupOptions): void;
   setFrameGroupIndex(group: string, index: number): void;
   setFrameGroupHidden(group: string, hidden: boolean): void;

@@ -173,6 +173,13 @@ export function setFrameHidden(win: string, name: string, hidden: boolean): void
   if (f) f.hidden = hidden;
 }
 
+/** Moves and resizes an open frame of the window, its page kept as it is. */
+export function setFrameRect(win: string, name: string, rect: Rect): void {
+  const w = findWindow(win);
+  const f = w && w.layers.find((l) => l.kind === 'frame' && l.name === name);
+  if (f) f.rect = rect;
+}
+
 export function openFrameGroup(win: string, g: FrameGroupOptions): void {
   const w = findWindow(win);
   if (!w || w.layers.some((l) => l.kind === 'group' && l.name === g.name)) return;

@@ -73,6 +73,27 @@ describe('root window start-up', () => {
     expect(windows()).toEqual(['root']);
   });
 
+  it('moves the feed under the home tab\'s notice line as it reports it, keeping the feed page and its bottom edge', async () => {
+    fakePhone({ 'APP/User/getUserInfo': { back: 1, msg: '', data: user, remark: null } });
+    await openPhone('root', 'index');
+    await waitFor(() => findWindow('login_login_index'), 'login window');
+    // Reported before the feed opens: the feed opens where the line ends.
+    query('root', '', 'placeCard', [150]);
+    query('root', '', 'ajaxGetUserInfo', []);
+    const feed = () => findWindow('root')?.layers.find((l) => l.name === 'cardIndex');
+    await waitFor(() => feed(), 'the feed frame');
+    const opened = feed()!;
+    const bottom = (r: { y: number; h?: number }) => r.y + (r.h ?? 0);
+    expect(opened.rect.y).toBe(46 + 150);
+    const edge = bottom(opened.rect);
+    for (const [line, y] of [[180, 226], [-1, 226], ['x', 226], [116, 162]] as const) {
+      query('root', '', 'placeCard', [line]);
+      await settle();
+      expect(feed()).toBe(opened);
+      expect([opened.rect.y, bottom(opened.rect)]).toEqual([y, edge]);
+    }
+  });
+
   it.each([
     ['a fix with longitude 0 stores nothing and keeps the map open', 0, undefined, 0],
     ['a real fix is stored and closes the map', 117.23, { lat: 31.82, lon: 117.23 }, 1],

@@ -6,7 +6,7 @@ import { barEdge, windowSize } from './layout';
 type WindowOps = Pick<
   AppLib,
   | 'openWin' | 'openFrame' | 'openFrame2' | 'openFrame3' | 'openWinNamed' | 'openFrameNamed' | 'closeWin' | 'closeFrame'
-  | 'closeToRoot' | 'setFrameHidden' | 'openFrameGroup' | 'setFrameGroupIndex' | 'setFrameGroupHidden' | 'winName' | 'frameName'
+  | 'closeToRoot' | 'setFrameHidden' | 'setFrameRect' | 'openFrameGroup' | 'setFrameGroupIndex' | 'setFrameGroupHidden' | 'winName' | 'frameName'
   | 'winWidth' | 'winHeight'
 >;
 
@@ -54,6 +54,7 @@ export function windowOps(scope: PageScope): WindowOps {
     },
     closeToRoot: () => container.closeToRoot(),
     setFrameHidden: (name, hidden) => container.setFrameHidden(handle.win, name, hidden),
+    setFrameRect: (name, rect) => container.setFrameRect(handle.win, name, rect),
     openFrameGroup: (opts) => container.openFrameGroup(handle.win, opts),
     setFrameGroupIndex: (group, index) => container.setFrameGroupIndex(handle.win, group, index),
     setFrameGroupHidden: (group, hidden) => container.setFrameGroupHidden(handle.win, group, hidden),
