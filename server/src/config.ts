@@ -61,6 +61,8 @@ export interface Config {
   smsResendSeconds: number;
   /** Requests taking at least this long are logged (failed ones always; every one at level debug). */
   logSlowMs: number;
+  /** SQLite only: memory for its page cache and the share of the file it reads through mmap. */
+  sqlite: { cacheMb: number; mmapMb: number };
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -144,5 +146,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     smsResendSeconds: Math.round(num(env, 'KELBO_SMS_RESEND_S', 60)),
     logSlowMs: num(env, 'KELBO_LOG_SLOW_MS', 500),
+    sqlite: { cacheMb: num(env, 'KELBO_SQLITE_CACHE_MB', 64), mmapMb: num(env, 'KELBO_SQLITE_MMAP_MB', 256) },
   };
 }

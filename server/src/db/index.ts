@@ -25,7 +25,9 @@ const watches = new WeakMap<Db, WriteWatch>();
  */
 export const writesOf = (db: Db): WriteWatch | undefined => watches.get(db);
 
-export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, opts: DbOptions = {}): Db {
+const SQLITE_DEFAULTS: Config['sqlite'] = { cacheMb: 64, mmapMb: 256 };
+
+export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'sqlite'>>, opts: DbOptions = {}): Db {
   const watch = new WriteWatch();
   let db: Db;
   if (config.databaseUrl) {
@@ -41,6 +43,13 @@ export function openDb(config: Pick<Config, 'databaseUrl' | 'dataDir'>, opts: Db
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // The default cache of 2 MB holds less than the indexes one list page reads, so every page
+    // went back to the file for them; mmap spares the copy of each page read; sorts and
+    // temporary b-trees stay in memory.
+    const { cacheMb, mmapMb } = config.sqlite ?? SQLITE_DEFAULTS;
+    file.pragma(`cache_size = ${-Math.round(cacheMb * 1024)}`);
+    file.pragma(`mmap_size = ${Math.round(mmapMb * 1024 * 1024)}`);
+    file.pragma('temp_store = memory');
     // Refreshes the planner's statistics where they are missing or stale, cheaply, at each start.
     file.pragma('optimize = 0x10002');
     db = new Kysely<DB>({ dialect: watch.dialect(new SqliteDialect({ database: cachedStatements(file) })) });

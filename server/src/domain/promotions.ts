@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { containsPattern, likeContains, now, num } from '../db/util.js';
+import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
@@ -113,8 +113,14 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
     : sql``;
   // `+p.starts_at`: without it SQLite looks promotions up by their start instead of their store.
   const live = sql`p.on_shelf = 1 and p.deleted = 0 and +p.starts_at <= ${t} and (p.ends_at = 0 or p.ends_at >= ${t})`;
-  const filters = sql<boolean>`(s.is_open = 1 and ${live} ${category ? sql`and s.category = ${category}` : sql``} ${keyword})`;
-  const byPromotions = () => db.selectFrom('promotions as p').crossJoin('stores as s').whereRef('s.id', '=', 'p.store_id').where(filters);
+  const ofStore = sql<boolean>`s.is_open = 1 ${category ? sql`and s.category = ${category}` : sql``}`;
+  const filters = sql<boolean>`(${ofStore} and ${live} ${keyword})`;
+  // With statistics present, a condition on the store alone makes SQLite read every store into a
+  // Bloom filter before it walks the promotions (ten times the page's own cost); a term that
+  // names the promotion too is checked at the same lookup but no longer counts as the store's.
+  const withPromotion = (storeOnly: Expression<boolean>) => (isPg(db) ? storeOnly : sql<boolean>`(${storeOnly}) + 0 * p.id`);
+  const walkFilters = isPg(db) ? filters : sql<boolean>`(${withPromotion(ofStore)} and ${live} ${keyword})`;
+  const byPromotions = () => db.selectFrom('promotions as p').crossJoin('stores as s').whereRef('s.id', '=', 'p.store_id').where(walkFilters);
   const byStores = () => db.selectFrom('stores as s').crossJoin('promotions as p').whereRef('p.store_id', '=', 's.id').where(filters);
   type Listed = ReturnType<typeof byPromotions>;
   const page = (b: Listed, skip: number, take: number): Promise<RawRow[]> =>
@@ -125,7 +131,9 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
     const d2 = distance2Sql(position, 's');
     const list: RankedList<RawRow> = {
       rows: (band, skip, take) => {
-        const b: Listed = (band.walk ? byPromotions() : byStores()).where(bandWhere(position, order, band));
+        const b: Listed = band.walk
+          ? byPromotions().where(withPromotion(bandWhere(position, order, band)))
+          : byStores().where(bandWhere(position, order, band));
         if (order === '离我最近') return page(b.orderBy(d2), skip, take);
         // A walked band is one ring: ordering by the ring as well would hide the index.
         return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('p.view_count', 'desc'), skip, take);
