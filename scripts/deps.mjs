@@ -1,13 +1,20 @@
 // Installs dependencies on a fresh clone, so `npm start` and `npm test` work without a manual step.
 // Before the tests it also makes sure a Chromium is there for the end-to-end tests: installed with
 // apt-get when this machine allows it (root on Debian/Ubuntu), else named in a clear message.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url);
 
-if (!existsSync(new URL('node_modules/.package-lock.json', root))) {
+// npm writes node_modules/.package-lock.json as it installs: a lockfile changed since then (a pull
+// that brought new dependencies) means the installed tree is stale and the build would fail on it.
+const installed = new URL('node_modules/.package-lock.json', root);
+const lock = new URL('package-lock.json', root);
+if (!existsSync(installed)) {
   console.log('node_modules missing: running npm ci');
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', cwd: root });
+} else if (statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
+  console.log('package-lock.json changed since the last install: running npm ci');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', cwd: root });
 }
 
