@@ -62,12 +62,14 @@ async function fundWallet(): Promise<void> {
 
 async function withdrawAmount(amount: string): Promise<string> {
   await action().click();
-  const field = page.locator('.kelbo-prompt-field input');
+  // The last prompt may still be fading out; only the open one takes input.
+  const open = page.locator('.kelbo-overlay:not([inert])');
+  const field = open.locator('.kelbo-prompt-field input');
   await field.waitFor();
   expect(await field.inputValue()).toBe('10');
   await field.fill(amount);
   const reply = page.waitForResponse((r) => isRoute(r, 'APP/User/alipayBank'), { timeout: 3_000 }).catch(() => null);
-  await page.locator('.van-dialog__confirm', { hasText: '保存' }).click();
+  await open.locator('.van-dialog__confirm', { hasText: '保存' }).click();
   const r = await reply;
   return r ? ((await r.json()) as { msg: string }).msg : '';
 }

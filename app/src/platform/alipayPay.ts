@@ -1,7 +1,7 @@
 import { h } from 'vue';
 import { Dialog } from 'vant';
 import { platformConfig } from './config';
-import { mountOverlay, phoneFrame } from './overlay';
+import { mountOverlay } from './overlay';
 
 /** The cashier's result: "9000" paid, "6001" cancelled by the user, anything else failed. */
 export interface AlipayPayResult {
@@ -37,7 +37,6 @@ function sheet(amount: string): Promise<boolean> {
       confirmButtonColor: '#1366d6',
       cancelButtonColor: '#6e6e6e',
       closeOnClickOverlay: true,
-      teleport: phoneFrame(),
       className: 'kelbo-alipay-demo',
       onConfirm: () => done(true),
       onCancel: () => done(false),

@@ -73,6 +73,21 @@ describe('dialogs', () => {
     expect(await dropped).toBeNull();
   });
 
+  it('a prompt opened while the last one fades out is the only one that takes input', async () => {
+    const first = promptDialog({ title: '提现金额', initial: '10', keyboard: 'number' });
+    await settle();
+    byText('.van-dialog__confirm', '保存').click();
+    expect(await first).toBe('10');
+    const second = promptDialog({ title: '提现金额', initial: '10', keyboard: 'number' });
+    await settle();
+    expect(document.querySelectorAll('.kelbo-prompt-field')).toHaveLength(2);
+    const open = [...document.querySelectorAll<HTMLElement>('.kelbo-overlay')].filter((o) => !o.inert);
+    expect(open).toHaveLength(1);
+    expect(document.querySelector('.kelbo-overlay[inert]')!.getAttribute('aria-hidden')).toBe('true');
+    open[0].querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    expect(await second).toBeNull();
+  });
+
   it.each([
     ['monthAndDay', { month: 3, day: 5 }],
     ['time', { hour: 7, minute: 8 }],

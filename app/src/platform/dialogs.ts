@@ -32,7 +32,6 @@ export function actionSheet(title: string, items: string[]): Promise<number> {
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
       closeOnClickOverlay: true,
-      teleport: phoneFrame(),
       // Screen readers announce the sheet by its title and keep to it while it is open.
       'aria-label': title || '请选择',
       'aria-modal': 'true',
@@ -57,7 +56,6 @@ export function confirmDialog(message: string): Promise<boolean> {
       confirmButtonColor: RED,
       // The component emits the button first, then closes: an overlay tap only closes.
       closeOnClickOverlay: true,
-      teleport: phoneFrame(),
       // A dialog without a title is named by its question.
       'aria-label': message,
       'aria-modal': 'true',
@@ -84,7 +82,6 @@ export function promptDialog(opts: { title: string; initial: string; keyboard: '
         confirmButtonText: '保存',
         confirmButtonColor: RED,
         closeOnClickOverlay: true,
-        teleport: phoneFrame(),
         'aria-modal': 'true',
         onConfirm: () => done(text.value),
         onCancel: () => done(null),
@@ -156,7 +153,6 @@ export function datePickerDialog(opts: Parameters<DialogService['datePicker']>[0
           show: show.value,
           position: 'bottom',
           round: true,
-          teleport: phoneFrame(),
           class: 'kelbo-date-picker',
           'aria-label': opts.title,
           'aria-modal': 'true',

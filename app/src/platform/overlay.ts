@@ -11,6 +11,8 @@ export function phoneFrame(): HTMLElement {
  * phone frame and resolves with the first answer it gives. The app is taken down after the
  * closing animation, so nothing of it outlives the answer. With `onBack`, the back key answers
  * that value (as it dismisses a native dialog) instead of closing the window below.
+ * The overlay renders in place inside its host (no teleport), so marking the host settled
+ * covers everything it drew.
  */
 export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) => void) => () => VNode, onBack?: { value: T }): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -24,6 +26,10 @@ export function mountOverlay<T>(render: (show: Ref<boolean>, done: (value: T) =>
       if (settled) return;
       settled = true;
       releaseBack();
+      // While it fades out, the settled overlay takes no more taps or focus and leaves the
+      // accessibility tree, so the next dialog opened at once is the only one there.
+      host.inert = true;
+      host.setAttribute('aria-hidden', 'true');
       show.value = false;
       resolve(value);
       setTimeout(() => {

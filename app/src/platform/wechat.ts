@@ -1,7 +1,7 @@
 import { h } from 'vue';
 import { Dialog } from 'vant';
 import type { StorageService, WechatService } from './services';
-import { mountOverlay, phoneFrame } from './overlay';
+import { mountOverlay } from './overlay';
 
 const ID_KEY = 'wxDemoId';
 
@@ -25,7 +25,6 @@ export function demoSheet(
       confirmButtonColor: look.color,
       cancelButtonColor: '#6e6e6e',
       closeOnClickOverlay: true,
-      teleport: phoneFrame(),
       className: look.className,
       onConfirm: () => done(true),
       onCancel: () => done(false),
