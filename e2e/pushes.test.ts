@@ -57,14 +57,14 @@ function freePromotion(title: string): { id: number; title: string } {
   }
 }
 
-/** The push list, from the dashboard's tile (only its icon reacts). */
+/** The push list, from the dashboard's tile: a tap on its label opens it as well as one on its icon. */
 async function openPushList(p: Page): Promise<Locator> {
   if (await windowCount(p, LIST)) await back(p, LIST);
   if (await windowCount(p, 'my_location/index_win')) await back(p, 'my_location/index_win');
   await tab(p, 'Kelbo').click();
   await frame(p, 'root', 'Index').locator('[data-test="home-store"]').click({ timeout: 15_000 });
   const dash = frame(p, 'my_location/index_win', 'my_location/index_ifm');
-  await dash.locator('[data-test="tile-我的推广"] .tile-icon').click();
+  await dash.locator('[data-test="tile-我的推广"] span', { hasText: '我的推广' }).click();
   return list(p);
 }
 

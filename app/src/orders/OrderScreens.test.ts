@@ -1,7 +1,7 @@
 import { ok, openScreen } from '../testing/screen';
 import { describe, expect, it } from 'vitest';
 import { fakePhone, frameEl, settle, waitFor } from '../testing/phone';
-import { openWin, state } from '../platform/container';
+import { openWin, pageRecord, state } from '../platform/container';
 import { provideServices } from '../platform';
 
 const order = (o: Record<string, unknown> = {}) => ({
@@ -35,6 +35,19 @@ describe('order list', () => {
     await settle(2);
     expect(state.windows.map((x) => x.name)).toEqual(['my_order/order_list_win', 'my_order/assess']);
     expect(state.windows[1].params).toMatchObject({ id: 4, model: 'order_mini', info: { id: 4 } });
+  });
+  it('leads from an empty list back to the discovery tab', async () => {
+    fakePhone({ 'APP/Coupon/getMyOrderList': () => ok([], { time: 1000 }) });
+    const w = await openScreen('root', 'coupon/list_coupon');
+    const tabs: unknown[] = [];
+    pageRecord('root', '')!.ops.chanageMenu = (i: unknown) => tabs.push(i);
+    openWin('my_order/order_list_win', 'my/order/order_list_win', {});
+    const el = await frameEl(w, 'my_order/order_list_win', 'my_order/order_list_ifm');
+    const empty = await waitFor(() => el.querySelector<HTMLElement>('[data-test="orders-empty"]'), 'empty state');
+    expect(empty.textContent).toContain('您还没有领取任何商家促销～');
+    empty.querySelector<HTMLElement>('button')!.click();
+    await waitFor(() => state.windows.length === 1 && tabs.length > 0, 'closed to the discovery tab');
+    expect(tabs).toEqual([1]);
   });
 });
 
