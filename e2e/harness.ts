@@ -5,6 +5,7 @@ import path from 'node:path';
 import net from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -87,6 +88,29 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
+}
+
+export interface ServerAndBrowser {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * The demo server (with `env`) and one Chromium for a whole test file: up before the file's own
+ * beforeAll hooks, taken down after its afterAll hooks (vitest runs those in reverse order), so the
+ * file's phones and contexts are closed first. Read them inside hooks and tests, not at load time.
+ */
+export function useServerAndBrowser(env: Record<string, string> = {}): ServerAndBrowser {
+  const live = {} as ServerAndBrowser;
+  beforeAll(async () => {
+    live.server = await startServer(env);
+    live.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.server?.stop();
+  });
+  return live;
 }
 
 /** A phone-sized context with empty storage. */

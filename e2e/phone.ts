@@ -29,6 +29,20 @@ export const windowCount = (p: Page, name: string) => win(p, name).count();
 export const frame = (p: Page, winName: string, frameName: string) => p.locator(`.page-host[data-win="${winName}"][data-frame="${frameName}"]`);
 export const tab = (p: Page, label: string) => win(p, 'root').locator('footer .van-tabbar-item', { hasText: label }).first();
 
+/**
+ * The dialog, sheet or picker open now. One answered a moment ago may still be fading out in front
+ * of it (inert by then) with the same buttons and fields; steps scoped here never reach that one.
+ */
+export const openDialog = (p: Page) => p.locator('.kelbo-overlay:not([inert])');
+
+/** Types `value` into the open prompt and saves it; returns once the prompt has taken the answer. */
+export async function answerPrompt(p: Page, value: string): Promise<void> {
+  const prompt = openDialog(p).filter({ has: p.locator('.kelbo-prompt-field') });
+  await prompt.locator('.kelbo-prompt-field input').fill(value);
+  await prompt.locator('.van-dialog__confirm', { hasText: '保存' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
 /** The back key of the phone; waits for `closes` to be gone (its slide-out included). */
 export async function back(p: Page, closes: string): Promise<void> {
   await p.keyboard.press('Escape');
