@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phone, useServerAndBrowser, writeY4m } from './harness';
-import { OWNER, api as callRoute, back, fakeCamera, frame, isRoute, login, shot, storedToken, tab, watch, win, windowCount } from './phone';
+import { OWNER, api as callRoute, back, fakeCamera, frame, isRoute, login, openDialog, shot, storedToken, tab, watch, win, windowCount } from './phone';
 
 const OWNER_STORE = 'Kelbo演示小馆';
 
@@ -116,7 +116,7 @@ async function confirmRedemption(p: Page, code: string): Promise<void> {
   await confirm.locator('[data-test="clear-go"]').click();
   await p.getByText('您确定核销该券吗').waitFor();
   const cleared = p.waitForResponse((r) => isRoute(r, 'APP/Coupon/clearForOrder'));
-  await p.locator('.van-dialog').getByText('确认').click();
+  await openDialog(p).getByText('确认').click();
   expect(await (await cleared).json()).toMatchObject({ back: 1, msg: '核销成功' });
   await p.getByText('核销成功').first().waitFor();
   await expect.poll(() => windowCount(p, 'my_location/order_win')).toBe(0);

@@ -53,7 +53,8 @@ describe('first-time trips', () => {
       for (const route of ['Api/Helper/sendMsg2', 'APP/User/userLoginFromCode']) if (isRoute(r, route)) answered[route] = Date.now();
     });
     await login(p, live.server.url, newShopper());
-    await expect.poll(() => visibleToasts(p)).toEqual(['登录成功']);
+    // Within the code toast's own 3 s: a longer wait would see it gone by itself, replaced or not.
+    await expect.poll(() => visibleToasts(p), { timeout: 1_000 }).toEqual(['登录成功']);
     // Within 3 s of each other, so without the replacement both would be on screen now.
     expect(answered['APP/User/userLoginFromCode'] - answered['Api/Helper/sendMsg2']).toBeLessThan(3000);
     await p.context().close();

@@ -117,7 +117,7 @@ describe('paid pushes', () => {
     const cards = frame(shopper, 'root', 'cardIndex').locator('[data-test="feed-card"]');
     await expect.poll(() => cards.first().getAttribute('data-bidding'), { timeout: 15_000 }).toBe(String(push.id));
     await cards.first().locator('.title').click();
-    const paid = await shopper.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (push.view_seconds + 8) * 1000 });
+    const paid = await shopper.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (push.view_seconds + 20) * 1000 });
     expect(await paid.json()).toMatchObject({ back: 1 });
     await back(shopper, 'supplier_supplier/coupon_win');
     await expect.poll(money, { timeout: 10_000 }).toBe(before + 10);

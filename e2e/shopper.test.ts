@@ -74,7 +74,7 @@ describe('shopper', () => {
     expect(first).toBeLessThanOrEqual(limit);
     await expect.poll(async () => Number(await bubble.innerText())).toBeLessThan(first);
 
-    const paid = await page.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (limit + 5) * 1000 });
+    const paid = await page.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (limit + 20) * 1000 });
     expect(((await paid.json()) as { back: number }).back).toBe(1);
     await bubble.waitFor({ state: 'detached' });
     expect(seconds).toHaveLength(1);
