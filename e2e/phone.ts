@@ -68,7 +68,10 @@ export async function login(p: Page, serverUrl: string, mobile: string): Promise
   await number.fill(mobile);
   await frame(p, 'login_login_index', 'company').getByText('下一步').click();
   const codeStep = frame(p, 'login_login_index', 'group');
+  // The outbox may hold an older code of the number: it is read once the server has answered the send.
+  const sent = p.waitForResponse((r) => isRoute(r, 'Api/Helper/sendMsg2'));
   await codeStep.getByText('获取验证码').click();
+  await sent;
   await codeStep.locator('input').fill(await until(() => smsCode(serverUrl, mobile).catch(() => ''), 'SMS code'));
   await codeStep.getByText('登录', { exact: true }).click();
   await win(p, 'login_login_index').waitFor({ state: 'detached', timeout: 15_000 });
