@@ -44,6 +44,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+          // A screen on a busy CI machine can take seconds to answer a tap: polls wait as long as
+          // a person would before calling it broken, not the one second meant for unit tests.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { phone, useServerAndBrowser } from './harness';
 import { OWNER, SHOPPER, api, frame, login, storedToken, tab, until, win } from './phone';
 
 const STAFF = '13800000003';
@@ -25,26 +25,15 @@ interface Finding {
   summary: string;
 }
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 const findings: Finding[] = [];
 /** Every page path that was on screen while a check ran. */
 const seen = new Set<string>();
 const checked: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** A phone with the test hooks on and axe-core loaded before the app, so every check can run it. */
 async function openPhone(): Promise<Page> {
-  const { page } = await phone(browser);
+  const { page } = await phone(live.browser);
   await page.addInitScript(() => {
     (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
   });
@@ -155,17 +144,17 @@ async function cardPhoto(token: string): Promise<string> {
   const png = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#c8d8e8' } }).png().toBuffer();
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'card.png');
-  const r = await fetch(`${server.url}/index.php/Api/Helper/getCertUpload`, { method: 'POST', headers: { 'rc-user-token': token }, body: form });
+  const r = await fetch(`${live.server.url}/index.php/Api/Helper/getCertUpload`, { method: 'POST', headers: { 'rc-user-token': token }, body: form });
   return ((await r.json()) as { data: { img: string } }).data.img;
 }
 
-const call = <T>(token: string, route: string, values: Record<string, string> = {}): Promise<Reply<T>> => api<T>(server.url, route, token, values);
+const call = <T>(token: string, route: string, values: Record<string, string> = {}): Promise<Reply<T>> => api<T>(live.server.url, route, token, values);
 
 describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
   it('finds no serious or critical violation on any page of the app, for any role', async () => {
     // Signed out: the login window opens over the tabs.
     const anon = await openPhone();
-    await anon.goto(server.url);
+    await anon.goto(live.server.url);
     await frame(anon, 'login_login_index', 'company').locator('input').waitFor({ timeout: 20_000 });
     await check(anon, 'login: mobile step');
     await frame(anon, 'login_login_index', 'company').locator('input').fill('13900000991');
@@ -176,7 +165,7 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
 
     // The shopper: the tabs, the store and promotion windows, the personal centre.
     const shopper = await openPhone();
-    await login(shopper, server.url, SHOPPER);
+    await login(shopper, live.server.url, SHOPPER);
     const token = await storedToken(shopper);
     const storeId = (await call<Array<{ id: number; name: string }>>(token, 'APP/Supplier/getList', { page: '0', keyword: DEMO_STORE })).data[0].id;
     const store = (await call<Record<string, unknown> & { coupon_list: Array<{ id: number }>; imgurl: unknown; body: string; name: string }>(token, 'APP/Supplier/getLocation', { id: String(storeId) })).data;
@@ -242,8 +231,8 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
       ['my/assess/assess_win'],
       ['public/report_win', { id: storeId, model: 'location' }],
       ['public/problem_win'],
-      ['public/arcurl_win', { name: '用户协议', url: `${server.url}/index.php/APP/User/about?id=3` }],
-      ['public/imgsurl', { imgsurl: [`${server.url}/qr?text=kelbo`] }],
+      ['public/arcurl_win', { name: '用户协议', url: `${live.server.url}/index.php/APP/User/about?id=3` }],
+      ['public/imgsurl', { imgsurl: [`${live.server.url}/qr?text=kelbo`] }],
       ['index/msg/msg_list_win'],
       ['my/verified/verified_1_win'],
       ['my/verified/verified_2_win'],
@@ -258,7 +247,7 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
 
     // The owner's store desk; redeeming the shopper's order writes the shopper a message.
     const owner = await openPhone();
-    await login(owner, server.url, OWNER);
+    await login(owner, live.server.url, OWNER);
     const ownerToken = await storedToken(owner);
     const push = (await call<Array<{ id: number }>>(ownerToken, 'APP/Bidding/getMyBiddingList', { page: '0' })).data[0];
     const review = (await call<Array<{ id: number }>>(ownerToken, 'APP/Point/getPointListForAdmin', { channel: '0', page: '0' })).data[0];
@@ -299,7 +288,7 @@ describe('accessibility (axe-core, WCAG 2 A and AA)', () => {
     await shopper.context().close();
 
     const staff = await openPhone();
-    await login(staff, server.url, STAFF);
+    await login(staff, live.server.url, STAFF);
     const cert = (await call<Array<{ id: number }>>(await storedToken(staff), 'APP/Worker/getMyCertList', { page: '0' })).data[0];
     for (const [page, params] of [['worker/index_win'], ['worker/cert/list_win'], ['worker/cert/save', { id: cert.id }]] as Array<[string, Params?]>) {
       await visit(staff, page, params);

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 it('renders the API reference under the server policy, every route listed, nothing loaded from elsewhere', async () => {
   // The reference is read on a desktop, not on the phone.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await live.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const blocked: string[] = [];
   const foreign: string[] = [];
@@ -25,12 +13,12 @@ it('renders the API reference under the server policy, every route listed, nothi
     if (/Content Security Policy|Refused to/i.test(m.text())) blocked.push(m.text());
   });
   page.on('request', (r) => {
-    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) foreign.push(r.url());
+    if (!r.url().startsWith(live.server.url) && !r.url().startsWith('data:')) foreign.push(r.url());
   });
-  const doc = (await (await fetch(`${server.url}/openapi.json`)).json()) as { paths: Record<string, Record<string, unknown>> };
+  const doc = (await (await fetch(`${live.server.url}/openapi.json`)).json()) as { paths: Record<string, Record<string, unknown>> };
   const operations = Object.values(doc.paths).reduce((n, ops) => n + Object.keys(ops).length, 0);
 
-  await page.goto(`${server.url}/docs`);
+  await page.goto(`${live.server.url}/docs`);
   const rows = page.locator('.opblock-summary-path');
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(operations);
   await expect.poll(() => page.locator('.info .title').innerText()).toContain('Kelbo');

@@ -1,24 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, smsCode, useServerAndBrowser } from './harness';
 import { SHOPPER, login, shot, stored, watch, win, windowCount } from './phone';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 /** Which window is drawn at a point of the screen (the topmost one wins). */
 function windowAt(p: Page, x: number, y: number): Promise<string | null> {
@@ -44,10 +33,10 @@ async function serveInstalledApp(ctx: BrowserContext, base: string): Promise<voi
 
 describe('start-up, login and the offline window', () => {
   it('opens the login window above the tabs on a fresh install, without asking for the user record', async () => {
-    const fresh = await phone(browser);
+    const fresh = await phone(live.browser);
     try {
       const userInfo = watch(fresh.page, 'APP/User/getUserInfo');
-      await fresh.page.goto(server.url);
+      await fresh.page.goto(live.server.url);
       await expect.poll(() => loginWin(fresh.page).isVisible(), { timeout: 15_000 }).toBe(true);
       await fresh.page.getByText('手机号登录').waitFor();
       // The tabs are there underneath; the login window covers them.
@@ -66,8 +55,8 @@ describe('start-up, login and the offline window', () => {
   });
 
   it('logs the demo shopper in with the SMS code, lands on the home tab and keeps the session over a reload', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(live.browser);
+    await page.goto(live.server.url);
     const number = loginWin(page).locator('.page-host[data-frame="company"] input');
     await number.waitFor({ timeout: 15_000 });
     await number.fill(SHOPPER);
@@ -77,8 +66,13 @@ describe('start-up, login and the offline window', () => {
     await codeStep.getByText(`您输入的手机号是： ${SHOPPER}`).waitFor();
     await expect.poll(() => codeStep.isVisible()).toBe(true);
     await codeStep.getByText('获取验证码').click();
-    await codeStep.getByText('60').or(codeStep.getByText('59')).first().waitFor();
-    await codeStep.locator('input').fill(await smsCode(server.url, SHOPPER));
+    // The button counts the minute down from 60; a busy machine may first show it a second or two on.
+    const countdown = codeStep.locator('.send').filter({ hasText: /^\s*\d+\s*$/ });
+    await countdown.waitFor();
+    const left = Number(await countdown.innerText());
+    expect(left).toBeGreaterThanOrEqual(55);
+    expect(left).toBeLessThanOrEqual(60);
+    await codeStep.locator('input').fill(await smsCode(live.server.url, SHOPPER));
     await codeStep.getByText('登录', { exact: true }).click();
 
     await expect.poll(() => windowCount(page, 'login_login_index'), { timeout: 10_000 }).toBe(0);
@@ -97,16 +91,16 @@ describe('start-up, login and the offline window', () => {
     expect(headers['rc-device-system']).toBeTruthy();
     await page.waitForTimeout(500);
     expect(await windowCount(page, 'login_login_index')).toBe(0);
-    expect(await windowAt(page, 195, 820)).toBe('root');
+    await expect.poll(() => windowAt(page, 195, 820)).toBe('root');
     await context.close();
   });
 
   it('shows the offline window while the server is down, holds the back key, and recovers by retry', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(live.browser);
     // A number of its own: the server sends one code per number a minute, and the test before logged the demo shopper in.
-    await login(page, server.url, '13900000999');
-    await serveInstalledApp(context, server.url);
-    await server.stop();
+    await login(page, live.server.url, '13900000999');
+    await serveInstalledApp(context, live.server.url);
+    await live.server.stop();
 
     const started = Date.now();
     await page.reload();
@@ -127,13 +121,14 @@ describe('start-up, login and the offline window', () => {
     await page.getByText('网络连接失败，请稍后再试').waitFor({ timeout: 12_000 });
     expect(await errorWin.count()).toBe(1);
 
-    await server.start();
+    await live.server.start();
     const userInfo = watch(page, 'APP/User/getUserInfo');
     await errorWin.getByText('点击重试').click();
     await expect.poll(() => errorWin.count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => userInfo.length).toBeGreaterThan(0);
-    expect(await windowAt(page, 195, 820)).toBe('root');
-    expect(await tabLabels(page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
+    // The tabs redraw once the user record is back: the root window is on top when they are done.
+    await expect.poll(() => windowAt(page, 195, 820)).toBe('root');
+    await expect.poll(() => tabLabels(page)).toEqual(['Kelbo', '淘', '淘记', '我的']);
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import net from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -43,22 +44,40 @@ export interface RunningServer {
 
 /** The real server in demo mode on a free port and a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-e2e-'));
+  // A port found free may be taken by another process on a busy machine before the server binds
+  // it; the server then exits at once, and another port is tried.
+  for (let attempt = 1; ; attempt++) {
+    const server = serverOn(await freePort(), dataDir, env);
+    try {
+      await server.start();
+      return server;
+    } catch (e) {
+      if (!(e instanceof ServerExited) || attempt === 3) throw e;
+    }
+  }
+}
+
+class ServerExited extends Error {}
+
+function serverOn(port: number, dataDir: string, env: Record<string, string>): RunningServer {
   let child: ChildProcess | null = null;
   const url = `http://127.0.0.1:${port}`;
 
   async function start() {
-    child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    const c = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
       cwd: root,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KELBO_DATA_DIR: dataDir, KELBO_DEMO: '1', KELBO_LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
+    child = c;
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
+      // Only our own server's answer counts: once it has exited, whatever answers on the port is another's.
+      if (c.exitCode !== null || c.signalCode !== null) throw new ServerExited(`the server on port ${port} exited (${c.exitCode ?? c.signalCode}) before it answered`);
       try {
         const r = await fetch(`${url}/index.php/APP/User/timeSend`);
-        if (r.ok) return;
+        if (r.ok && c.exitCode === null) return;
       } catch {
         /* not up yet */
       }
@@ -69,7 +88,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   async function stop() {
     const c = child;
-    if (!c || c.exitCode !== null) return;
+    if (!c || c.exitCode !== null || c.signalCode !== null) return;
     await new Promise<void>((resolve) => {
       c.once('exit', () => resolve());
       c.kill('SIGTERM');
@@ -77,7 +96,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     child = null;
   }
 
-  await start();
   return { url, port, dataDir, start, stop };
 }
 
@@ -87,6 +105,29 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
+}
+
+export interface ServerAndBrowser {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * The demo server (with `env`) and one Chromium for a whole test file: up before the file's own
+ * beforeAll hooks, taken down after its afterAll hooks (vitest runs those in reverse order), so the
+ * file's phones and contexts are closed first. Read them inside hooks and tests, not at load time.
+ */
+export function useServerAndBrowser(env: Record<string, string> = {}): ServerAndBrowser {
+  const live = {} as ServerAndBrowser;
+  beforeAll(async () => {
+    live.server = await startServer(env);
+    live.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.server?.stop();
+  });
+  return live;
 }
 
 /** A phone-sized context with empty storage. */

@@ -1,39 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
-import { api, frame, login, storedToken, tab, until, win } from './phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, smsCode, useServerAndBrowser } from './harness';
+import { answerPrompt, api, frame, login, openDialog, storedToken, tab, until, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // A number is sent codes a second apart here, not a minute: the change of number asks the
-  // login's number for another code, and the new number logs in right after its own.
-  server = await startServer({ KELBO_SMS_RESEND_S: '1' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+// A number is sent codes a second apart here, not a minute: the change of number asks the
+// login's number for another code, and the new number logs in right after its own.
+const live = useServerAndBrowser({ KELBO_SMS_RESEND_S: '1' });
 
 type Info = { id: number; user_nick: string; user_sign: string; sex: number; mobile: string };
 
 async function loggedIn(mobile: string): Promise<Page> {
-  const p = (await phone(browser)).page;
-  await login(p, server.url, mobile);
+  const p = (await phone(live.browser)).page;
+  await login(p, live.server.url, mobile);
   await tab(p, '我的').click();
   return p;
 }
 
 const me = (p: Page) => frame(p, 'root', 'My');
-const userInfo = async (p: Page) => (await api<Info>(server.url, 'APP/User/getUserInfo', await storedToken(p))).data;
+const userInfo = async (p: Page) => (await api<Info>(live.server.url, 'APP/User/getUserInfo', await storedToken(p))).data;
 
 /** A code sent to `mobile` after `before` (the outbox holds older codes of the number too). */
 async function newCode(mobile: string, before: string): Promise<string> {
   return until(async () => {
-    const code = await smsCode(server.url, mobile).catch(() => '');
+    const code = await smsCode(live.server.url, mobile).catch(() => '');
     return code && code !== before ? code : '';
   }, `a new code for ${mobile}`);
 }
@@ -44,15 +33,13 @@ describe('profile', () => {
     await me(p).locator('[data-test="me-profile"]').click();
     const form = frame(p, 'my_user/user_win', 'my_user/user_ifm');
     await form.locator('[data-test="profile-nick"]').click();
-    await p.locator('.kelbo-prompt-field input').fill('一二三四五六七八九十一二三四五六七八');
-    await p.getByRole('button', { name: '保存' }).click();
+    await answerPrompt(p, '一二三四五六七八九十一二三四五六七八');
     // The first prompt is gone (its closing slide included) before the next one opens.
-    await expect.poll(() => p.locator('.kelbo-prompt-field').count(), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => p.locator('.kelbo-prompt-field').count()).toBe(0);
     await form.locator('[data-test="profile-sign"]').click();
-    await p.locator('.kelbo-prompt-field input').fill('今天也要开心');
-    await p.getByRole('button', { name: '保存' }).click();
+    await answerPrompt(p, '今天也要开心');
     await form.locator('[data-test="profile-sex"]').click();
-    await p.locator('.van-action-sheet__item', { hasText: '男' }).click();
+    await openDialog(p).locator('.van-action-sheet__item', { hasText: '男' }).click();
     await expect.poll(() => form.locator('[data-test="profile-nick"]').innerText()).toContain('一二三四五六七八九十一二三四五六');
     await form.getByText('提交').click();
     await win(p, 'my_user/user_win').waitFor({ state: 'detached', timeout: 10_000 });
@@ -70,13 +57,13 @@ describe('logout', () => {
   it('ends the session on the server: the old token is refused, and the login window opens', async () => {
     const p = await loggedIn('13900001004');
     const token = await storedToken(p);
-    expect((await api(server.url, 'APP/User/getUserInfo', token)).back).toBe(1);
+    expect((await api(live.server.url, 'APP/User/getUserInfo', token)).back).toBe(1);
     await me(p).getByRole('button', { name: '系统设置' }).click();
     await frame(p, 'my_setting_win', 'my_setting_ifm').locator('[data-test="settings-logout"]').click();
     await p.getByRole('button', { name: '确认' }).click();
     await win(p, 'login_login_index').waitFor({ timeout: 10_000 });
     expect(await storedToken(p)).toBe('');
-    expect(await api(server.url, 'APP/User/getUserInfo', token)).toMatchObject({ back: 0, msg: '请先登录' });
+    expect(await api(live.server.url, 'APP/User/getUserInfo', token)).toMatchObject({ back: 0, msg: '请先登录' });
   });
 });
 
@@ -86,7 +73,7 @@ describe('change of number', () => {
     const NEW = '13900001003';
     const p = await loggedIn(OLD);
     const id = (await userInfo(p)).id;
-    const loginCode = await smsCode(server.url, OLD);
+    const loginCode = await smsCode(live.server.url, OLD);
     await new Promise((r) => setTimeout(r, 1100));
     await me(p).getByText('换绑手机', { exact: true }).click();
 
@@ -106,8 +93,8 @@ describe('change of number', () => {
     await expect.poll(async () => (await userInfo(p)).mobile).toBe(NEW);
 
     // The new number logs in on another phone, with a code of its own.
-    const other = (await phone(browser)).page;
-    await other.goto(server.url);
+    const other = (await phone(live.browser)).page;
+    await other.goto(live.server.url);
     const number = frame(other, 'login_login_index', 'company');
     await number.locator('input').fill(NEW);
     await number.getByText('下一步').click();

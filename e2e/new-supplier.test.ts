@@ -3,35 +3,30 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
-import { api, frame, login, shot, storedToken, tab, win } from './phone';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
+import { answerPrompt, api, frame, login, openDialog, shot, storedToken, tab, win } from './phone';
 
 const APPLICANT = '13912345678';
 const STAFF = '13800000003';
 const NICK = `用户${APPLICANT.slice(-4)}`;
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 const contexts: BrowserContext[] = [];
 const card = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-card-')), 'card.jpg');
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   await sharp({ create: { width: 640, height: 400, channels: 3, background: { r: 220, g: 230, b: 240 } } }).jpeg().toFile(card);
 });
 
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 async function newPhone(mobile: string): Promise<Page> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(live.browser);
   contexts.push(context);
-  await login(page, server.url, mobile);
+  await login(page, live.server.url, mobile);
   return page;
 }
 
@@ -63,8 +58,7 @@ describe('the road of a new supplier', () => {
     await photograph(a, form.locator('[data-test="cert-back"]'));
     await expect.poll(() => form.locator('.tile img').count()).toBe(2);
     await form.locator('[data-test="cert-workid"]').click();
-    await a.locator('.kelbo-prompt-field input').fill('1001');
-    await a.locator('.van-dialog').getByText('保存').click();
+    await answerPrompt(a, '1001');
     await expect.poll(() => form.locator('[data-test="cert-workid"]').innerText()).toContain('1001');
 
     // Without the agreement nothing is sent.
@@ -79,7 +73,7 @@ describe('the road of a new supplier', () => {
     await openFromMe(a, '我要开店');
     await expect.poll(() => frame(a, 'my_verified/verified_1_win', 'my_verified/msg').innerText()).toContain('您的认证正在审核中，请耐心等待');
     const token = await storedToken(a);
-    const again = await api(server.url, 'APP/User/saveCert', token, { user_name: '李演示', user_cardid: '11010519900307005X' });
+    const again = await api(live.server.url, 'APP/User/saveCert', token, { user_name: '李演示', user_cardid: '11010519900307005X' });
     expect(again).toMatchObject({ back: 0, msg: '您的认证正在审核中，请耐心等待' });
 
     // The staff member 1001 sees it with its card photos and approves it as 美食.
@@ -97,13 +91,13 @@ describe('the road of a new supplier', () => {
     await save.locator('[data-test="approve-submit"]').click();
     await s.locator('.van-toast', { hasText: '商家分类不得为空' }).waitFor();
     await save.locator('[data-test="approve-category"]').click();
-    await s.locator('.van-action-sheet__item', { hasText: /^美食$/ }).click();
+    await openDialog(s).locator('.van-action-sheet__item', { hasText: /^美食$/ }).click();
     await shot(s, 'cert-approve');
     await save.locator('[data-test="approve-submit"]').click();
     await expect.poll(() => win(s, 'worker_cert/save').count(), { timeout: 10_000 }).toBe(0);
 
     // The applicant now owns the store: the record, the dashboard and the message centre say so.
-    const me = await api<{ location_id: number }>(server.url, 'APP/User/getUserInfo', token);
+    const me = await api<{ location_id: number }>(live.server.url, 'APP/User/getUserInfo', token);
     expect(me.data.location_id).toBeGreaterThan(0);
     await a.reload();
     await openFromMe(a, '店铺管理');
@@ -121,7 +115,7 @@ describe('the road of a new supplier', () => {
     await a.keyboard.press('Escape');
     await expect.poll(() => win(a, 'index_msg/msg_content_win').count()).toBe(0);
     expect(await cardOf.evaluate((el) => el.classList.contains('read'))).toBe(true);
-    const list = await api<Array<{ is_read: number }>>(server.url, 'APP/Notice/getMessageList', token, { page: '0' });
+    const list = await api<Array<{ is_read: number }>>(live.server.url, 'APP/Notice/getMessageList', token, { page: '0' });
     expect(list.data[0].is_read).toBe(1);
   });
 });

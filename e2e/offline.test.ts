@@ -1,30 +1,19 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
 import { login, watch, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 describe('the installed app', () => {
   it('gets its code compressed and kept for good, and opens from its own cache while the server is down', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(live.browser);
     const assets: Response[] = [];
     page.on('response', (r) => {
       if (/\/assets\/[^/]+\.(js|css)$/.test(new URL(r.url()).pathname)) assets.push(r);
     });
-    await login(page, server.url, '13900000888');
+    await login(page, live.server.url, '13900000888');
 
     // Every script and stylesheet of the visit: brotli (unless it would not shrink), kept for good
     // (their names change with their content).
@@ -38,7 +27,7 @@ describe('the installed app', () => {
         cache: 'public, max-age=31536000, immutable',
       });
     }
-    const html = await context.request.get(server.url, { headers: { 'accept-encoding': 'br, gzip' } });
+    const html = await context.request.get(live.server.url, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(html.headers()['cache-control']).toBe('no-cache');
 
     // The service worker has every page's code once it is active and controls the page.
@@ -46,13 +35,13 @@ describe('the installed app', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready, !!navigator.serviceWorker.controller)), { timeout: 30_000 })
       .toBe(true);
 
-    await server.stop();
+    await live.server.stop();
     await page.reload();
     const errorWin = win(page, 'error_win');
     await errorWin.getByText('访问出错').waitFor({ timeout: 15_000 });
     await errorWin.getByText('点击重试').waitFor();
 
-    await server.start();
+    await live.server.start();
     const userInfo = watch(page, 'APP/User/getUserInfo');
     await errorWin.getByText('点击重试').click();
     await expect.poll(() => errorWin.count(), { timeout: 10_000 }).toBe(0);

@@ -1,25 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, writeY4m, type RunningServer } from './harness';
-import { OWNER, api as callRoute, back, fakeCamera, frame, isRoute, login, shot, storedToken, tab, watch, win, windowCount } from './phone';
+import { launchBrowser, phone, useServerAndBrowser, writeY4m } from './harness';
+import { OWNER, api as callRoute, back, fakeCamera, frame, isRoute, login, openDialog, shot, storedToken, tab, watch, win, windowCount } from './phone';
 
 const OWNER_STORE = 'Kelbo演示小馆';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-orders-'));
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(work, { recursive: true, force: true });
 });
 
@@ -28,15 +20,15 @@ afterAll(async () => {
 // needs itself, so that one failing test leaves the others their own ground.
 
 /** A route called directly, as a test fixture (never what a screen shows). */
-const api = <T = unknown>(route: string, token: string, values: Record<string, string> = {}) => callRoute<T>(server.url, route, token, values);
+const api = <T = unknown>(route: string, token: string, values: Record<string, string> = {}) => callRoute<T>(live.server.url, route, token, values);
 
 const runTag = String(Date.now() % 100_000).padStart(5, '0');
 let numbers = 0;
 
 /** A shopper nobody has used yet, logged in on a phone of its own. */
 async function newShopper(): Promise<{ page: Page; token: string }> {
-  const { page } = await phone(browser);
-  await login(page, server.url, `139${runTag}${String(++numbers).padStart(3, '0')}`);
+  const { page } = await phone(live.browser);
+  await login(page, live.server.url, `139${runTag}${String(++numbers).padStart(3, '0')}`);
   return { page, token: await storedToken(page) };
 }
 
@@ -76,8 +68,8 @@ async function ownerPhone(): Promise<Page> {
   if (!fs.existsSync(cameraClip)) await filmQr('kelbo');
   ownerBrowser = await launchBrowser(fakeCamera(cameraClip));
   const { context, page } = await phone(ownerBrowser);
-  await context.grantPermissions(['camera'], { origin: server.url });
-  await login(page, server.url, OWNER);
+  await context.grantPermissions(['camera'], { origin: live.server.url });
+  await login(page, live.server.url, OWNER);
   ownerPage = page;
   return page;
 }
@@ -91,7 +83,7 @@ async function redeemDirectly(code: string): Promise<void> {
 
 /** Writes the owner camera's clip: the QR picture of `text` as the server's QR service draws it. */
 async function filmQr(text: string): Promise<void> {
-  const png = Buffer.from(await (await fetch(`${server.url}/qr?text=${encodeURIComponent(text)}`)).arrayBuffer());
+  const png = Buffer.from(await (await fetch(`${live.server.url}/qr?text=${encodeURIComponent(text)}`)).arrayBuffer());
   // The code held in the middle of the camera's view, as a phone is held over it.
   await writeY4m(cameraClip, png, { size: 280, frames: 50, fps: 10 });
 }
@@ -124,10 +116,10 @@ async function confirmRedemption(p: Page, code: string): Promise<void> {
   await confirm.locator('[data-test="clear-go"]').click();
   await p.getByText('您确定核销该券吗').waitFor();
   const cleared = p.waitForResponse((r) => isRoute(r, 'APP/Coupon/clearForOrder'));
-  await p.locator('.van-dialog').getByText('确认').click();
+  await openDialog(p).getByText('确认').click();
   expect(await (await cleared).json()).toMatchObject({ back: 1, msg: '核销成功' });
   await p.getByText('核销成功').first().waitFor();
-  await expect.poll(() => windowCount(p, 'my_location/order_win'), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => windowCount(p, 'my_location/order_win')).toBe(0);
 }
 
 // ---------------------------------------------------------------- the road of a claimed promotion
@@ -152,7 +144,7 @@ describe('followed stores and the claimed promotion', () => {
 
     await tab(shopper, '淘记').click();
     const row = list.locator('[data-test="collect-row"]', { hasText: OWNER_STORE });
-    await expect.poll(() => row.isVisible(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => row.isVisible()).toBe(true);
     expect(await list.locator('[data-test="collect-row"]').count()).toBe(1);
     await shot(shopper, 'collect');
 
@@ -237,7 +229,7 @@ describe('the review after redemption', () => {
     await shot(shopper, 'assess');
     await form.locator('[data-test="assess-submit"]').click();
     await shopper.getByText('评价成功').waitFor();
-    await expect.poll(() => windowCount(shopper, 'my_order/assess'), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => windowCount(shopper, 'my_order/assess')).toBe(0);
     // The form told the list to reload: the reviewed order no longer offers a review.
     await expect.poll(() => reviewButtons.count()).toBe(0);
     await back(shopper, 'my_order/order_list_win');

@@ -29,6 +29,20 @@ export const windowCount = (p: Page, name: string) => win(p, name).count();
 export const frame = (p: Page, winName: string, frameName: string) => p.locator(`.page-host[data-win="${winName}"][data-frame="${frameName}"]`);
 export const tab = (p: Page, label: string) => win(p, 'root').locator('footer .van-tabbar-item', { hasText: label }).first();
 
+/**
+ * The dialog, sheet or picker open now. One answered a moment ago may still be fading out in front
+ * of it (inert by then) with the same buttons and fields; steps scoped here never reach that one.
+ */
+export const openDialog = (p: Page) => p.locator('.kelbo-overlay:not([inert])');
+
+/** Types `value` into the open prompt and saves it; returns once the prompt has taken the answer. */
+export async function answerPrompt(p: Page, value: string): Promise<void> {
+  const prompt = openDialog(p).filter({ has: p.locator('.kelbo-prompt-field') });
+  await prompt.locator('.kelbo-prompt-field input').fill(value);
+  await prompt.locator('.van-dialog__confirm', { hasText: '保存' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
 /** The back key of the phone; waits for `closes` to be gone (its slide-out included). */
 export async function back(p: Page, closes: string): Promise<void> {
   await p.keyboard.press('Escape');
@@ -54,7 +68,10 @@ export async function login(p: Page, serverUrl: string, mobile: string): Promise
   await number.fill(mobile);
   await frame(p, 'login_login_index', 'company').getByText('下一步').click();
   const codeStep = frame(p, 'login_login_index', 'group');
+  // The outbox may hold an older code of the number: it is read once the server has answered the send.
+  const sent = p.waitForResponse((r) => isRoute(r, 'Api/Helper/sendMsg2'));
   await codeStep.getByText('获取验证码').click();
+  await sent;
   await codeStep.locator('input').fill(await until(() => smsCode(serverUrl, mobile).catch(() => ''), 'SMS code'));
   await codeStep.getByText('登录', { exact: true }).click();
   await win(p, 'login_login_index').waitFor({ state: 'detached', timeout: 15_000 });

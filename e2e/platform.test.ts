@@ -3,12 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, recordClip, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { phone, recordClip, useServerAndBrowser } from './harness';
 import { openWithServices } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let page: Page;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-platform-'));
 const bigPng = path.join(dir, 'big.png');
@@ -17,16 +16,12 @@ const clip = path.join(dir, 'clip.webm');
 beforeAll(async () => {
   const stripes = Buffer.alloc(2000 * 1000 * 3).map((_, i) => (Math.floor(i / 3 / 100) % 2) * 200 + (i % 3) * 20);
   await sharp(stripes, { raw: { width: 2000, height: 1000, channels: 3 } }).png().toFile(bigPng);
-  server = await startServer();
-  browser = await launchBrowser();
-  await recordClip(browser, clip, 3);
-  ({ page } = await phone(browser));
-  await openWithServices(page, server.url, 'map');
+  await recordClip(live.browser, clip, 3);
+  ({ page } = await phone(live.browser));
+  await openWithServices(page, live.server.url, 'map');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -102,9 +97,9 @@ describe('container stand-ins in the browser', () => {
   });
 
   it('pulls to refresh with a desktop mouse', async () => {
-    const desk = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const desk = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
     const p = await desk.newPage();
-    await openWithServices(p, server.url, 'page');
+    await openWithServices(p, live.server.url, 'page');
     await p.evaluate(() => {
       const host = document.createElement('div');
       Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '5000', background: '#fff' });
@@ -119,7 +114,8 @@ describe('container stand-ins in the browser', () => {
       w.__pullText = () => host.querySelector('.kelbo-pull-header')?.textContent ?? '';
     });
     // The app is still starting (login window sliding in); let it settle before the gesture.
-    await p.waitForTimeout(500);
+    await p.locator('.win[data-win="login_login_index"]').waitFor();
+    await p.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await p.mouse.move(200, 200);
     await p.mouse.down();
     for (let y = 210; y <= 400; y += 10) await p.mouse.move(200, y);
@@ -130,9 +126,9 @@ describe('container stand-ins in the browser', () => {
   });
 
   it('logs in through the WeChat demo consent, the server exchanging the code', async () => {
-    const wx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const wx = await live.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const p = await wx.newPage();
-    await p.goto(server.url);
+    await p.goto(live.server.url);
     await p.locator('[aria-label="微信登录"]').click();
     await p.getByText('微信授权（演示）').waitFor();
     await p.getByRole('button', { name: '允许' }).click();

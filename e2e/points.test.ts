@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, smsCode, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, smsCode, useServerAndBrowser } from './harness';
 import { api, back, frame, isRoute, login, storedToken, until, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 const home = (p: Page) => frame(p, 'root', 'Index');
 
 /** A fresh phone logged in with a number of its own, so no other test's points or marks count. */
 async function newUser(mobile: string): Promise<{ page: Page; token: string }> {
-  const { page } = await phone(browser);
-  await login(page, server.url, mobile);
+  const { page } = await phone(live.browser);
+  await login(page, live.server.url, mobile);
   return { page, token: await storedToken(page) };
 }
 
@@ -38,10 +27,10 @@ describe('points', () => {
     await button.click();
     expect(await (await signed).json()).toMatchObject({ back: 1, msg: '签到成功，积分+10' });
     await expect.poll(() => button.innerText()).toBe('已签');
-    await expect.poll(() => sign.locator('[data-test="sign-row"]').count(), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => sign.locator('[data-test="sign-row"]').count()).toBe(1);
 
     // The server refuses a second sign-in the same day, whatever the screen shows.
-    expect(await api(server.url, 'APP/Sign/Sign', token)).toMatchObject({ back: 0, msg: '今天已经签到过了，明天再来吧' });
+    expect(await api(live.server.url, 'APP/Sign/Sign', token)).toMatchObject({ back: 0, msg: '今天已经签到过了，明天再来吧' });
 
     await back(p, 'index_sign/sign_win');
     await expect.poll(() => home(p).locator('[data-test="home-score"]').innerText(), { timeout: 10_000 }).toBe('10');
@@ -71,7 +60,7 @@ describe('system notices', () => {
     await back(p, 'index_news/news_content_win');
     expect(await win(p, 'index_news/news_list_win').count()).toBe(1);
 
-    const marks = await api<Array<{ title: string; is_read: number }>>(server.url, 'APP/Notice/getNoticeList', token, { page: '0' });
+    const marks = await api<Array<{ title: string; is_read: number }>>(live.server.url, 'APP/Notice/getNoticeList', token, { page: '0' });
     expect(marks.data.filter((n) => n.is_read === 1).map((n) => n.title)).toEqual([title]);
   });
 });
@@ -79,18 +68,18 @@ describe('system notices', () => {
 describe('sharing', () => {
   it('registers a friend on the shared page; the inviter sees the number masked', async () => {
     const inviter = await newUser('13800009903');
-    const { page: friend } = await phone(browser);
-    const me = await api<{ id: number }>(server.url, 'APP/User/getUserInfo', inviter.token);
-    await friend.goto(`${server.url}/index.php/APP/User/userShare?from_uid=${me.data.id}&location_id=0`);
+    const { page: friend } = await phone(live.browser);
+    const me = await api<{ id: number }>(live.server.url, 'APP/User/getUserInfo', inviter.token);
+    await friend.goto(`${live.server.url}/index.php/APP/User/userShare?from_uid=${me.data.id}&location_id=0`);
     await friend.getByText('邀请您加入Kelbo').waitFor();
     await friend.locator('#mobile').fill('13700009904');
     await friend.locator('#send').click();
     await friend.getByText('验证码已发送').waitFor();
-    await friend.locator('#code').fill(await until(() => smsCode(server.url, '13700009904').catch(() => ''), 'SMS code'));
+    await friend.locator('#code').fill(await until(() => smsCode(live.server.url, '13700009904').catch(() => ''), 'SMS code'));
     await friend.locator('#register').click();
     await friend.getByText('注册成功').waitFor();
 
-    const invited = await api<Array<{ mobile: string; to_user_id: number }>>(server.url, 'APP/User/getShareList', inviter.token, { page: '0' });
+    const invited = await api<Array<{ mobile: string; to_user_id: number }>>(live.server.url, 'APP/User/getShareList', inviter.token, { page: '0' });
     expect(invited.data).toEqual([expect.objectContaining({ mobile: '137****9904' })]);
     expect(invited.data[0].to_user_id).toBeGreaterThan(0);
   });

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
 import { OWNER, SHOPPER, frame, isRoute, login, shot, tab, win, windowCount } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 /** A fresh phone logged in as `mobile`; test hooks on, so a test can open a window by its page path. */
 async function loggedIn(mobile: string, at?: { latitude: number; longitude: number }): Promise<Page> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(live.browser);
   if (at) {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(at);
@@ -26,7 +15,7 @@ async function loggedIn(mobile: string, at?: { latitude: number; longitude: numb
   await page.addInitScript(() => {
     (window as unknown as { __KELBO_TEST__: boolean }).__KELBO_TEST__ = true;
   });
-  await login(page, server.url, mobile);
+  await login(page, live.server.url, mobile);
   return page;
 }
 
@@ -37,7 +26,7 @@ const newShopper = () => String(++nextShopper);
 const visibleToasts = (p: Page) => p.locator('.van-toast:visible').allInnerTexts();
 /** Before a picture is taken: no toast left over from the login, no window still sliding in. */
 async function still(p: Page): Promise<void> {
-  await expect.poll(() => visibleToasts(p), { timeout: 6_000 }).toEqual([]);
+  await expect.poll(() => visibleToasts(p)).toEqual([]);
   await p.waitForTimeout(400);
 }
 
@@ -58,13 +47,14 @@ describe('first-time trips', () => {
 
   it('leaves one toast on screen, the newer, when two come in quick succession', async () => {
     // The ordinary login: "验证码已发送，5分钟内有效" and, well within its 3 s, "登录成功".
-    const { page: p } = await phone(browser);
+    const { page: p } = await phone(live.browser);
     const answered: Record<string, number> = {};
     p.on('response', (r) => {
       for (const route of ['Api/Helper/sendMsg2', 'APP/User/userLoginFromCode']) if (isRoute(r, route)) answered[route] = Date.now();
     });
-    await login(p, server.url, newShopper());
-    await expect.poll(() => visibleToasts(p)).toEqual(['登录成功']);
+    await login(p, live.server.url, newShopper());
+    // Within the code toast's own 3 s: a longer wait would see it gone by itself, replaced or not.
+    await expect.poll(() => visibleToasts(p), { timeout: 1_000 }).toEqual(['登录成功']);
     // Within 3 s of each other, so without the replacement both would be on screen now.
     expect(answered['APP/User/userLoginFromCode'] - answered['Api/Helper/sendMsg2']).toBeLessThan(3000);
     await p.context().close();
@@ -186,7 +176,7 @@ describe('the landed screens as a first-time user sees them', () => {
     await p.keyboard.press('Escape');
     await expect.poll(() => windowCount(p, 'my_location/index_win')).toBe(0);
 
-    await server.stop();
+    await live.server.stop();
     try {
       dash = await openDashboard();
       await expect.poll(() => dash.locator('[data-test="dash-failure"]').innerText(), { timeout: 15_000 }).toBe('网络连接失败，请检查网络后重试');
@@ -194,7 +184,7 @@ describe('the landed screens as a first-time user sees them', () => {
       await still(p);
       await shot(p, 'offline-dashboard');
     } finally {
-      await server.start();
+      await live.server.start();
     }
     await dash.locator('[data-test="dash-retry"]').click();
     await dash.locator('[data-test="dash-name"]').waitFor({ timeout: 15_000 });

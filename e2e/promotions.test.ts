@@ -3,12 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
-import { OWNER, SHOPPER, api, back, frame, login, shot, storedToken, tab, win } from './phone';
+import type { Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
+import { OWNER, SHOPPER, api, back, frame, login, openDialog, shot, storedToken, tab, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let owner: Page;
 let shopper: Page;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-promos-'));
@@ -24,29 +23,27 @@ const row = () => list().locator('[data-test="promotion-row"]', { hasText: TITLE
 
 beforeAll(async () => {
   await QRCode.toFile(cover, 'kelbo cover', { width: 300 });
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ page: owner } = await phone(browser));
-  ({ page: shopper } = await phone(browser));
-  await login(owner, server.url, OWNER);
-  await login(shopper, server.url, SHOPPER);
+  ({ page: owner } = await phone(live.browser));
+  ({ page: shopper } = await phone(live.browser));
+  await login(owner, live.server.url, OWNER);
+  await login(shopper, live.server.url, SHOPPER);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function discoveryIds(): Promise<number[]> {
-  const r = await api<Array<{ id: number; title: string }>>(server.url, 'APP/Coupon/getCouponList', '', { keyword: TITLE, page: '0' });
+  const r = await api<Array<{ id: number; title: string }>>(live.server.url, 'APP/Coupon/getCouponList', '', { keyword: TITLE, page: '0' });
   return r.data.map((x) => x.id);
 }
 
 /** Picks a moment in the open date picker: `later` moves the first column (the year) one on. */
 async function pickTime(p: Page, later: boolean) {
-  if (later) await p.locator('.van-picker-column').first().locator('.van-picker-column__item--selected + .van-picker-column__item').click();
-  await p.locator('.van-picker__confirm:visible').click();
+  // The picker of the field before may still be fading out: only the open one is answered.
+  const picker = openDialog(p);
+  if (later) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected + .van-picker-column__item').click();
+  await picker.locator('.van-picker__confirm').click();
 }
 
 describe('the store owner publishes and manages a promotion', () => {
@@ -100,12 +97,12 @@ describe('the store owner publishes and manages a promotion', () => {
     await owner.locator('.van-dialog__confirm').click();
     await owner.getByText('下架成功').waitFor();
     expect(await discoveryIds()).toEqual([]);
-    expect(await api(server.url, 'APP/Coupon/receiveCoupon', shopperToken, { coupon_id: String(id) })).toMatchObject({ back: 0, msg: '促销不存在或已下架' });
+    expect(await api(live.server.url, 'APP/Coupon/receiveCoupon', shopperToken, { coupon_id: String(id) })).toMatchObject({ back: 0, msg: '促销不存在或已下架' });
 
     await row().locator('[data-test="promotion-shelf"]').click();
     await owner.getByText('上架成功').waitFor();
     expect(await discoveryIds()).toEqual([id]);
-    expect(await api(server.url, 'APP/Coupon/receiveCoupon', shopperToken, { coupon_id: String(id) })).toMatchObject({ back: 1 });
+    expect(await api(live.server.url, 'APP/Coupon/receiveCoupon', shopperToken, { coupon_id: String(id) })).toMatchObject({ back: 1 });
 
     // The list on the owner's phone still shows no claim: the server refuses the edit all the same.
     await row().click();

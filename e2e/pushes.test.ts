@@ -1,27 +1,19 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
-import { OWNER, SHOPPER, back, frame, isRoute, login, tab, win, windowCount } from './phone';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
+import { OWNER, SHOPPER, answerPrompt, back, frame, isRoute, login, tab, win, windowCount } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let owner: Page;
 let shopper: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = (await phone(browser)).page;
-  shopper = (await phone(browser)).page;
-  await login(owner, server.url, OWNER);
-  await login(shopper, server.url, SHOPPER);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  owner = (await phone(live.browser)).page;
+  shopper = (await phone(live.browser)).page;
+  await login(owner, live.server.url, OWNER);
+  await login(shopper, live.server.url, SHOPPER);
 });
 
 // ---------------------------------------------------------------- helpers
@@ -32,7 +24,7 @@ const list = (p: Page) => frame(p, LIST, 'my_location/bidding/list_ifm');
 
 /** Reads the server's database as it stands (the rows a screen does not show). */
 function query<T>(sqlText: string, ...args: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'kelbo.sqlite'), { readonly: true });
+  const db = new Database(path.join(live.server.dataDir, 'kelbo.sqlite'), { readonly: true });
   try {
     return db.prepare(sqlText).all(...args) as T[];
   } finally {
@@ -45,7 +37,7 @@ function query<T>(sqlText: string, ...args: unknown[]): T[] {
  * already); publishing one through its form is another road's work.
  */
 function freePromotion(title: string): { id: number; title: string } {
-  const db = new Database(path.join(server.dataDir, 'kelbo.sqlite'));
+  const db = new Database(path.join(live.server.dataDir, 'kelbo.sqlite'));
   try {
     const t = Math.floor(Date.now() / 1000);
     const store = (db.prepare('select store_id from users where mobile = ?').get(OWNER) as { store_id: number }).store_id;
@@ -86,10 +78,7 @@ async function chooseVoucher(p: Page, form: Locator): Promise<void> {
 
 async function prompt(p: Page, row: Locator, value: string): Promise<void> {
   await row.click();
-  const field = p.locator('.kelbo-prompt-field input');
-  await field.fill(value);
-  await p.locator('.van-dialog').getByText('保存').click();
-  await field.waitFor({ state: 'detached' });
+  await answerPrompt(p, value);
 }
 
 const fen = (yuan: string) => {
@@ -111,7 +100,7 @@ describe('paid pushes', () => {
     const saved = owner.waitForResponse((r) => isRoute(r, 'APP/Bidding/saveBidding'));
     await owner.locator('[data-test="push-confirm"]').click();
     expect(await (await saved).json()).toMatchObject({ back: 1, remark: 2 });
-    await expect.poll(() => windowCount(owner, FORM), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => windowCount(owner, FORM)).toBe(0);
     const row = list(owner).locator('[data-test="push-row"]').first();
     await expect.poll(() => row.innerText()).toContain(promo.title);
     expect(await row.innerText()).toContain('当前领取：0次');
@@ -128,7 +117,7 @@ describe('paid pushes', () => {
     const cards = frame(shopper, 'root', 'cardIndex').locator('[data-test="feed-card"]');
     await expect.poll(() => cards.first().getAttribute('data-bidding'), { timeout: 15_000 }).toBe(String(push.id));
     await cards.first().locator('.title').click();
-    const paid = await shopper.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (push.view_seconds + 8) * 1000 });
+    const paid = await shopper.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (push.view_seconds + 20) * 1000 });
     expect(await paid.json()).toMatchObject({ back: 1 });
     await back(shopper, 'supplier_supplier/coupon_win');
     await expect.poll(money, { timeout: 10_000 }).toBe(before + 10);
@@ -167,7 +156,7 @@ describe('paid pushes', () => {
     const saved = owner.waitForResponse((r) => isRoute(r, 'APP/Bidding/saveBidding'), { timeout: 20_000 });
     await sheet.getByText('支付', { exact: true }).click();
     expect(await (await saved).json()).toMatchObject({ back: 1, remark: 2 });
-    await expect.poll(() => windowCount(owner, FORM), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => windowCount(owner, FORM)).toBe(0);
 
     const moves = query<{ amount: number; kind: string }>('select amount, kind from finance where user_id = ? and id > ? order by id', ownerId, lastFinance);
     expect(moves).toEqual([{ amount: due, kind: 'recharge' }, { amount: -(due + before), kind: 'push' }]);

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { frame, tab, win, windowCount } from './phone';
+import { frame, openDialog, tab, win, windowCount } from './phone';
 
 // The steps of a store's first day, each the way a person does it on the screens; the single
 // screens' own tests check their details, these only carry a new store from one to the next.
@@ -84,10 +84,11 @@ export async function publishPromotion(p: Page, store: string, title: string, co
   await form.locator('[data-test="form-field2"]').fill('20');
   await form.locator('[data-test="form-count"]').fill('10');
   await form.locator('[data-test="form-start"]').click();
-  await p.locator('.van-picker__confirm:visible').click();
+  await openDialog(p).locator('.van-picker__confirm').click();
   await form.locator('[data-test="form-end"]').click();
-  await p.locator('.van-picker-column').first().locator('.van-picker-column__item--selected + .van-picker-column__item').click();
-  await p.locator('.van-picker__confirm:visible').click();
+  // The start's picker may still be fading out: only the open one is answered.
+  await openDialog(p).locator('.van-picker-column').first().locator('.van-picker-column__item--selected + .van-picker-column__item').click();
+  await openDialog(p).locator('.van-picker__confirm').click();
   await expect.poll(() => form.locator('[data-test="form-end"]').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/);
   await form.locator('[data-test="form-body"] textarea').fill('满100减20，全场通用');
 

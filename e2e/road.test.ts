@@ -4,9 +4,9 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
-import { OWNER, api, back, frame, isRoute, login, shot, storedToken, tab, win, windowCount } from './phone';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
+import { OWNER, answerPrompt, api, back, frame, isRoute, login, openDialog, shot, storedToken, tab, win, windowCount } from './phone';
 import { dashboard, openFromMe, publishPromotion, pushList, setPositionAndHours, toRoot } from './road-steps';
 
 // Numbers nobody else on this server uses: a login sends an SMS code, one per number a minute.
@@ -18,31 +18,26 @@ const nick = (mobile: string) => `用户${mobile.slice(-4)}`;
 const STORE = `${nick(APPLICANT)}的个人店铺`;
 const DEMO_STORE = 'Kelbo演示小馆';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 const contexts: BrowserContext[] = [];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-road-'));
 const card = path.join(dir, 'card.jpg');
 const cover = path.join(dir, 'cover.png');
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   await sharp({ create: { width: 640, height: 400, channels: 3, background: { r: 220, g: 230, b: 240 } } }).jpeg().toFile(card);
   await QRCode.toFile(cover, 'kelbo road cover', { width: 300 });
 });
 
 afterAll(async () => {
   for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function newPhone(mobile: string): Promise<Page> {
-  const { context, page } = await phone(browser);
+  const { context, page } = await phone(live.browser);
   contexts.push(context);
-  await login(page, server.url, mobile);
+  await login(page, live.server.url, mobile);
   return page;
 }
 
@@ -67,8 +62,7 @@ async function applyAsPersonalSupplier(a: Page): Promise<void> {
   await photograph(form.locator('[data-test="cert-back"]'));
   await expect.poll(() => form.locator('.tile img').count()).toBe(2);
   await form.locator('[data-test="cert-workid"]').click();
-  await a.locator('.kelbo-prompt-field input').fill('1001');
-  await a.locator('.van-dialog').getByText('保存').click();
+  await answerPrompt(a, '1001');
   await form.locator('[data-test="cert-agree"] .van-checkbox').click();
   await form.locator('[data-test="cert-submit"]').click();
   await expect.poll(() => windowCount(a, 'my_verified/verified_2_win'), { timeout: 10_000 }).toBe(0);
@@ -85,7 +79,7 @@ async function approveAsStaff(s: Page, applicantNick: string): Promise<void> {
   await expect.poll(() => pictures.count()).toBe(2);
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await save.locator('[data-test="approve-category"]').click();
-  await s.locator('.van-action-sheet__item', { hasText: /^美食$/ }).click();
+  await openDialog(s).locator('.van-action-sheet__item', { hasText: /^美食$/ }).click();
   await save.locator('[data-test="approve-submit"]').click();
   await expect.poll(() => windowCount(s, 'worker_cert/save'), { timeout: 10_000 }).toBe(0);
 }
@@ -109,7 +103,7 @@ async function buyPushWithVoucher(o: Page, title: string): Promise<void> {
   const saved = o.waitForResponse((r) => isRoute(r, 'APP/Bidding/saveBidding'));
   await o.locator('[data-test="push-confirm"]').click();
   expect(await (await saved).json()).toMatchObject({ back: 1 });
-  await expect.poll(() => windowCount(o, FORM), { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => windowCount(o, FORM)).toBe(0);
   await expect.poll(() => list.locator('[data-test="push-row"]').first().innerText()).toContain('当前领取：0次');
 }
 
@@ -129,7 +123,7 @@ describe('the road of a new supplier', () => {
 
     const address = await setPositionAndHours(a, STORE);
     const saved = await api<{ address: string; lat: number; lon: number; opentime: string; channel_title: string }>(
-      server.url, 'APP/Supplier/getLocationForAdmin', await storedToken(a));
+      live.server.url, 'APP/Supplier/getLocationForAdmin', await storedToken(a));
     expect(saved.data).toMatchObject({ address, opentime: '09:05-19:00', channel_title: '美食' });
     expect(saved.data.lat * saved.data.lon).not.toBe(0);
     const title = `开业满减${Date.now() % 100000}`;
@@ -169,18 +163,18 @@ describe('the message after a redemption', () => {
     const shopper = await newPhone(MSG_SHOPPER);
     const token = await storedToken(shopper);
     // Fixture: claim one of the demo store's promotions and have its owner redeem it.
-    const stores = (await api<Array<{ id: number; name: string }>>(server.url, 'APP/Supplier/getList', token, { page: '0', keyword: DEMO_STORE })).data;
+    const stores = (await api<Array<{ id: number; name: string }>>(live.server.url, 'APP/Supplier/getList', token, { page: '0', keyword: DEMO_STORE })).data;
     const storeId = stores.find((r) => r.name === DEMO_STORE)!.id;
-    const store = await api<{ coupon_list: Array<{ id: number }> }>(server.url, 'APP/Supplier/getLocation', token, { id: String(storeId) });
+    const store = await api<{ coupon_list: Array<{ id: number }> }>(live.server.url, 'APP/Supplier/getLocation', token, { id: String(storeId) });
     for (const c of store.data.coupon_list) {
-      if ((await api(server.url, 'APP/Coupon/receiveCoupon', token, { coupon_id: String(c.id) })).back === 1) break;
+      if ((await api(live.server.url, 'APP/Coupon/receiveCoupon', token, { coupon_id: String(c.id) })).back === 1) break;
     }
-    const orders = (await api<Array<{ password: string; channel: number }>>(server.url, 'APP/Coupon/getMyOrderList', token, { page: '0' })).data;
+    const orders = (await api<Array<{ password: string; channel: number }>>(live.server.url, 'APP/Coupon/getMyOrderList', token, { page: '0' })).data;
     const code = orders.find((o) => o.channel === 0)?.password ?? '';
     expect(code).toMatch(/^\d{8}$/);
     const ownerToken = await storedToken(await newPhone(OWNER));
-    const orderId = (await api<number>(server.url, 'APP/Coupon/scanForOrder', ownerToken, { password: code })).data;
-    expect(await api(server.url, 'APP/Coupon/clearForOrder', ownerToken, { id: String(orderId), password: code })).toMatchObject({ back: 1 });
+    const orderId = (await api<number>(live.server.url, 'APP/Coupon/scanForOrder', ownerToken, { password: code })).data;
+    expect(await api(live.server.url, 'APP/Coupon/clearForOrder', ownerToken, { id: String(orderId), password: code })).toMatchObject({ back: 1 });
 
     await tab(shopper, 'Kelbo').click();
     await frame(shopper, 'root', 'Index').locator('[data-test="home-msg"]').click();

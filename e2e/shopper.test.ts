@@ -1,21 +1,18 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
 import { SHOPPER, api as callRoute, back, frame, isRoute, login, storedToken, tab, watch, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let page: Page;
 let token = '';
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = (await phone(browser)).page;
-  await login(page, server.url, SHOPPER);
+  page = (await phone(live.browser)).page;
+  await login(page, live.server.url, SHOPPER);
   token = await storedToken(page);
 });
 
@@ -25,18 +22,13 @@ beforeEach(async () => {
   await tab(page, 'Kelbo').waitFor({ timeout: 15_000 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 // ---------------------------------------------------------------- helpers
 
 const DETAIL = 'supplier_supplier/coupon_win';
 const detailFrame = (p: Page) => frame(p, DETAIL, 'supplier_supplier/coupon_ifm');
 
 /** A route called directly with the shopper's session. */
-const api = <T = unknown>(route: string, values: Record<string, string> = {}) => callRoute<T>(server.url, route, token, values);
+const api = <T = unknown>(route: string, values: Record<string, string> = {}) => callRoute<T>(live.server.url, route, token, values);
 
 /** Yuan text ("1,234.50") as integer fen, so sums compare exactly. */
 const fen = (yuan: string) => {
@@ -55,7 +47,7 @@ describe('shopper', () => {
     const feed = await api<Array<{ id: number; is_receive: number; title: string }>>('APP/Bidding/indexBidding', { page: '0' });
     expect(feed.back).toBe(1);
     // The feed does not say a push's rule; the seeded data does.
-    const db = new Database(path.join(server.dataDir, 'kelbo.sqlite'), { readonly: true });
+    const db = new Database(path.join(live.server.dataDir, 'kelbo.sqlite'), { readonly: true });
     const pushes = db.prepare('select id, daily as rule, view_seconds as time_limit from pushes').all() as Array<{ id: number; rule: number; time_limit: number }>;
     db.close();
     const rule = new Map(pushes.map((x) => [x.id, x]));
@@ -82,9 +74,9 @@ describe('shopper', () => {
     expect(first).toBeLessThanOrEqual(limit);
     await expect.poll(async () => Number(await bubble.innerText())).toBeLessThan(first);
 
-    const paid = await page.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (limit + 5) * 1000 });
+    const paid = await page.waitForResponse((r) => isRoute(r, 'APP/Bidding/userGetBiddingSecond'), { timeout: (limit + 20) * 1000 });
     expect(((await paid.json()) as { back: number }).back).toBe(1);
-    await bubble.waitFor({ state: 'detached', timeout: 5_000 });
+    await bubble.waitFor({ state: 'detached' });
     expect(seconds).toHaveLength(1);
     await closeDetail(page);
     await expect.poll(() => homeMoney(page), { timeout: 10_000 }).toBe(before + fen(offer.data.price));
@@ -164,7 +156,7 @@ describe('formatted text from suppliers', () => {
       write: false,
       logLevel: 'silent',
     });
-    const p = await browser.newPage();
+    const p = await live.browser.newPage();
     await p.setContent('<!doctype html><div id="out"></div>');
     await p.addScriptTag({ content: bundle.outputFiles[0].text });
     const cases = [

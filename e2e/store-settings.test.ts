@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
 import { OWNER, SHOPPER, api, frame, login, shot, storedToken, tab, win, windowCount } from './phone';
 
 const OWNER_STORE = 'Kelbo演示小馆';
 const DASH = 'my_location/index_win';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let owner: Page;
 let shopper: Page;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = (await phone(browser)).page;
-  shopper = (await phone(browser)).page;
-  await login(owner, server.url, OWNER);
-  await login(shopper, server.url, SHOPPER);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  owner = (await phone(live.browser)).page;
+  shopper = (await phone(live.browser)).page;
+  await login(owner, live.server.url, OWNER);
+  await login(shopper, live.server.url, SHOPPER);
 });
 
 /** The header arrow of a window; waits for it to go. */
@@ -132,10 +124,10 @@ describe('store settings, notices, reviews and share', () => {
     await expect.poll(() => first.locator('[data-test="admin-review-reply"]').innerText()).toBe(`商家回复：${reply}`);
     await shot(owner, 'store-review-reply');
 
-    const replied = (await api<Array<{ id: number; back: string }>>(server.url, 'APP/Point/getPointListForAdmin', await storedToken(owner), { channel: '0' }))
+    const replied = (await api<Array<{ id: number; back: string }>>(live.server.url, 'APP/Point/getPointListForAdmin', await storedToken(owner), { channel: '0' }))
       .data.find((r) => r.back === reply);
     expect(replied).toBeTruthy();
-    const again = await api(server.url, 'APP/Point/locationBackPoint', await storedToken(owner), { id: String(replied!.id), back: '再回复一次' });
+    const again = await api(live.server.url, 'APP/Point/locationBackPoint', await storedToken(owner), { id: String(replied!.id), back: '再回复一次' });
     expect(again).toMatchObject({ back: 0, msg: '该评价已回复，不能修改' });
 
     const detail = await shopperStoreDetail();

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
 import { SHOPPER, frame as frameOf, login, shot as shotOf, tab, watch as watchOn, win as winOf } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
@@ -21,10 +20,8 @@ async function back(name: string) {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  ({ context, page } = await phone(browser));
-  await login(page, server.url, SHOPPER);
+  ({ context, page } = await phone(live.browser));
+  await login(page, live.server.url, SHOPPER);
 });
 
 // Each test starts on a freshly started app (the session survives it), whatever the last one left open.
@@ -36,8 +33,6 @@ beforeEach(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('supplier screens', () => {

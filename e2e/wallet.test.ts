@@ -1,28 +1,20 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type RunningServer } from './harness';
-import { api as callRoute, back, frame, isRoute, login, storedToken, win } from './phone';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, useServerAndBrowser } from './harness';
+import { answerPrompt, api as callRoute, back, frame, isRoute, login, openDialog, storedToken, watch, win } from './phone';
 
-let server: RunningServer;
-let browser: Browser;
+const live = useServerAndBrowser();
 let page: Page;
 let token = '';
 // A number of its own: the wallet's trial and withdrawals belong to this test alone.
 const MOBILE = '13900009001';
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  page = (await phone(browser)).page;
-  await login(page, server.url, MOBILE);
+  page = (await phone(live.browser)).page;
+  await login(page, live.server.url, MOBILE);
   token = await storedToken(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const WALLET = 'my_wallet/wallet_win';
@@ -30,9 +22,9 @@ const WITHDRAW = 'my_wallet/withdraw_win';
 const walletFrame = () => frame(page, WALLET, 'my_wallet/wallet_ifm');
 const withdrawFrame = () => frame(page, WITHDRAW, 'my_wallet/withdraw_ifm');
 const action = () => withdrawFrame().locator('[data-test="withdraw-action"]');
-const api = <T = unknown>(route: string, values: Record<string, string> = {}) => callRoute<T>(server.url, route, token, values);
+const api = <T = unknown>(route: string, values: Record<string, string> = {}) => callRoute<T>(live.server.url, route, token, values);
 const outbox = async () =>
-  ((await (await fetch(`${server.url}/dev/alipay-outbox`)).json()) as { paid: Array<{ amount: string }> }).paid.map((p) => p.amount);
+  ((await (await fetch(`${live.server.url}/dev/alipay-outbox`)).json()) as { paid: Array<{ amount: string }> }).paid.map((p) => p.amount);
 /** Yuan text ("1,234.50") as integer fen, so amounts compare exactly. */
 const fen = (yuan: string) => {
   const [whole, frac = ''] = yuan.replace(/[^\d.-]/g, '').split('.');
@@ -49,7 +41,7 @@ function cityMonth(): string {
 
 /** Earns one viewing reward through the routes, as the feed would, and adds a top-up the wallet can pay out. */
 async function fundWallet(): Promise<void> {
-  const db = new Database(path.join(server.dataDir, 'kelbo.sqlite'));
+  const db = new Database(path.join(live.server.dataDir, 'kelbo.sqlite'));
   const push = db.prepare('select id from pushes where state = 1 and view_seconds = 10 order by id limit 1').get() as { id: number };
   expect((await api('APP/Bidding/userGetBiddingFirst', { id: String(push.id) })).back).toBe(1);
   await new Promise((r) => setTimeout(r, 11_000));
@@ -60,18 +52,21 @@ async function fundWallet(): Promise<void> {
   db.close();
 }
 
-async function withdrawAmount(amount: string): Promise<string> {
+/** Opens the amount prompt, which offers the minimum, and saves `amount` in it. */
+async function enterAmount(amount: string): Promise<void> {
   await action().click();
   // The last prompt may still be fading out; only the open one takes input.
-  const open = page.locator('.kelbo-overlay:not([inert])');
-  const field = open.locator('.kelbo-prompt-field input');
+  const field = openDialog(page).locator('.kelbo-prompt-field input');
   await field.waitFor();
   expect(await field.inputValue()).toBe('10');
-  await field.fill(amount);
-  const reply = page.waitForResponse((r) => isRoute(r, 'APP/User/alipayBank'), { timeout: 3_000 }).catch(() => null);
-  await open.locator('.van-dialog__confirm', { hasText: '保存' }).click();
-  const r = await reply;
-  return r ? ((await r.json()) as { msg: string }).msg : '';
+  await answerPrompt(page, amount);
+}
+
+/** A withdrawal of `amount` through the screen; the server's answer. */
+async function withdrawAmount(amount: string): Promise<string> {
+  const reply = page.waitForResponse((r) => isRoute(r, 'APP/User/alipayBank'));
+  await enterAmount(amount);
+  return ((await (await reply).json()) as { msg: string }).msg;
 }
 
 describe('wallet and withdrawal', () => {
@@ -86,7 +81,7 @@ describe('wallet and withdrawal', () => {
     // The month picker's latest month is this one: confirming it lists this month again.
     await walletFrame().locator('[data-test="wallet-month"]').click();
     const listed = page.waitForRequest((r) => isRoute(r, 'APP/User/getFinanceIndex'));
-    await page.locator('.van-picker__confirm').click();
+    await openDialog(page).locator('.van-picker__confirm').click();
     expect(new URLSearchParams((await listed).postData() ?? '').get('month')).toBe(cityMonth());
     await walletFrame().locator('[data-test="wallet-row"]', { hasText: '浏览推广奖励' }).waitFor();
 
@@ -103,7 +98,7 @@ describe('wallet and withdrawal', () => {
     const start = await shownBalance();
     await action().click();
     await page.getByText('首次提现为一元试提，享受即时到账并免手续费，您确定提现吗？').waitFor();
-    await page.locator('.van-dialog__confirm', { hasText: '确认' }).click();
+    await openDialog(page).locator('.van-dialog__confirm', { hasText: '确认' }).click();
     await toast('提现成功');
     await expect.poll(shownBalance).toBe(start - 100);
     expect(await outbox()).toEqual(['1.00']);
@@ -114,14 +109,16 @@ describe('wallet and withdrawal', () => {
     await back(page, 'my_wallet/withdraw_list_win');
 
     // Below the minimum nothing is sent; ten yuan pays seven after the 3.00 fee.
-    expect(await withdrawAmount('9.99')).toBe('');
+    const sent = watch(page, 'APP/User/alipayBank');
+    await enterAmount('9.99');
     await toast('单次提现金额不低于10元');
+    expect(sent).toHaveLength(0);
     expect(await withdrawAmount('10')).toBe('提现成功，已转入您的支付宝');
     await expect.poll(shownBalance).toBe(start - 1100);
     expect(await outbox()).toEqual(['7.00', '1.00']);
 
     // A failing payout: the money comes back exactly and the records say so.
-    await fetch(`${server.url}/dev/alipay-outbox/failing`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'on=1' });
+    await fetch(`${live.server.url}/dev/alipay-outbox/failing`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'on=1' });
     expect(await withdrawAmount('10')).toBe('支付宝转账失败，提现金额已退回余额');
     const account = await api<{ money: string }>('APP/User/getMoney');
     expect(fen(account.data.money)).toBe(start - 1100);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './harness';
 import { frame, login } from './phone';
 
 interface Box {
@@ -11,18 +11,7 @@ interface Box {
   right: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const live = useServerAndBrowser();
 
 /** The boxes of `selectors` inside the first element matching `scope`, in page pixels. */
 async function boxes(p: Page, scope: string, selectors: string[]): Promise<Box[]> {
@@ -59,10 +48,10 @@ describe.each([
   ['200 %', 195, 422, 4, '13900002002'],
 ])('the home tab at %s text size', (zoom, width, height, deviceScaleFactor, mobile) => {
   it('keeps the notices, the feed and the card header apart', async () => {
-    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const context = await live.browser.newContext({ viewport: { width, height }, deviceScaleFactor, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const p = await context.newPage();
     try {
-      await login(p, server.url, mobile);
+      await login(p, live.server.url, mobile);
       await frame(p, 'root', 'cardIndex').locator('[data-test="feed-coin"]').first().waitFor({ timeout: 20_000 });
       const ticker = () => boxes(p, TICKER, ['.van-icon', '.label', '.window']);
       const feedTop = async () => (await p.locator(FEED).boundingBox())?.y ?? 0;
