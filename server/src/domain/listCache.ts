@@ -38,9 +38,10 @@ export class ListCache<T> {
   private readonly reading = new Map<string, Promise<T>>();
   private generation = 0;
 
-  constructor(db: Db) {
+  /** Kept until any write to one of `tables` but a counter bump. */
+  constructor(db: Db, tables: ReadonlySet<string> = LISTED) {
     writesOf(db)!.listen((table, statement) => {
-      if (LISTED.has(table) && !COUNTER_BUMP.test(statement)) this.clear();
+      if (tables.has(table) && !COUNTER_BUMP.test(statement)) this.clear();
     });
   }
 
@@ -83,10 +84,22 @@ export class ListCache<T> {
 }
 
 const caches = new WeakMap<Db, ListCache<unknown>>();
+const heldCaches = new WeakMap<Db, ListCache<ReadonlySet<number> | null>>();
+const ORDERS = new Set(['orders']);
 
 /** The page cache of this database; none for a database whose writes are not watched. */
 export function listCacheOf<T>(db: Db): ListCache<T> | undefined {
   let c = caches.get(db);
   if (!c && writesOf(db)) caches.set(db, (c = new ListCache<unknown>(db)));
   return c as ListCache<T> | undefined;
+}
+
+/**
+ * The promotions each user holds an order of, by user id, which every page of the grid marks:
+ * any write to the orders (a claim above all) empties it at once.
+ */
+export function heldCacheOf(db: Db): ListCache<ReadonlySet<number> | null> | undefined {
+  let c = heldCaches.get(db);
+  if (!c && writesOf(db)) heldCaches.set(db, (c = new ListCache(db, ORDERS)));
+  return c;
 }

@@ -6,7 +6,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { listCacheOf } from './listCache.js';
+import { heldCacheOf, listCacheOf } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { latestReviews } from './reviews.js';
 import { dateText, localDay } from './time.js';
@@ -115,10 +115,18 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
 }
 
+// A user holding more than this many is asked page by page instead of kept whole.
+const HELD_KEPT = 1_000;
+
 /** Which of `ids` the user holds an order of. */
-async function heldAmong(db: Db, userId: number, ids: number[]): Promise<Set<number>> {
-  const rows = await db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId).where('promotion_id', 'in', ids).execute();
-  return new Set(rows.map((r) => Number(r.promotion_id)));
+async function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
+  const held = (q: (b: ReturnType<typeof ofUser>) => ReturnType<typeof ofUser>) => q(ofUser()).execute().then((rows) => new Set(rows.map((r) => Number(r.promotion_id))));
+  const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
+  const all = heldCacheOf(db)?.page(String(userId), async () => {
+    const found = await held((b) => b.limit(HELD_KEPT + 1));
+    return found.size > HELD_KEPT ? null : found;
+  });
+  return (await all) ?? held((b) => b.where('promotion_id', 'in', ids));
 }
 
 /** One page of the grid, as anyone sees it (`is_having` 0), ranked around `position` when given. */
