@@ -1,7 +1,7 @@
 import type { DatabaseConnection, Dialect, Driver, QueryResult, CompiledQuery, TransactionSettings } from 'kysely';
 
-/** Told the name of a table whose rows a statement may have changed. */
-export type WriteListener = (table: string) => void;
+/** Told the name of a table whose rows a statement may have changed, and that statement's SQL. */
+export type WriteListener = (table: string, statement: string) => void;
 
 // The table a statement writes to, in the SQL any of our queries (built or raw) compiles to.
 const WRITE = /\b(?:update|delete\s+from|insert\s+into|merge\s+into)\s+(?:"?\w+"?\.)?"?(\w+)"?/gi;
@@ -26,8 +26,8 @@ export class WriteWatch {
     return () => this.listeners.delete(fn);
   }
 
-  tell(tables: Iterable<string>): void {
-    for (const t of tables) for (const fn of this.listeners) fn(t);
+  tell(writes: Iterable<readonly [table: string, statement: string]>): void {
+    for (const [t, statement] of writes) for (const fn of this.listeners) fn(t, statement);
   }
 
   /** The dialect with every connection's statements watched. */
@@ -48,7 +48,7 @@ function watchedDriver(driver: Driver, watch: WriteWatch): Driver {
   const settle = (c: DatabaseConnection) => {
     const w = c as WatchedConnection;
     w.inTransaction = false;
-    if (w.pending.size) watch.tell(w.pending);
+    if (w.pending.size) watch.tell(w.pending.values());
     w.pending.clear();
   };
   return {
@@ -92,7 +92,8 @@ function watchedDriver(driver: Driver, watch: WriteWatch): Driver {
 
 class WatchedConnection implements DatabaseConnection {
   inTransaction = false;
-  readonly pending = new Set<string>();
+  // Each table and statement once, so that a listener can still tell what kind of write it was.
+  readonly pending = new Map<string, readonly [string, string]>();
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -102,12 +103,13 @@ class WatchedConnection implements DatabaseConnection {
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
     const tables = writtenTables(q.sql);
     if (!tables.length) return this.inner.executeQuery<R>(q);
-    this.watch.tell(tables);
-    if (this.inTransaction) for (const t of tables) this.pending.add(t);
+    const writes = tables.map((t) => [t, q.sql] as const);
+    this.watch.tell(writes);
+    if (this.inTransaction) for (const w of writes) this.pending.set(`${w[0]}\0${w[1]}`, w);
     try {
       return await this.inner.executeQuery<R>(q);
     } finally {
-      this.watch.tell(tables);
+      this.watch.tell(writes);
     }
   }
 

@@ -6,6 +6,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
+import { heldCacheOf, listCacheOf } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { latestReviews } from './reviews.js';
 import { dateText, localDay } from './time.js';
@@ -104,6 +105,32 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   const order = q.orderTitle || '智能排序';
   if (!(COUPON_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
+  // The page is everyone's; only the orders by distance depend on where the caller stands.
+  const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
+  const read = () => rankedCoupons(db, q, order, category, near);
+  const cache = listCacheOf<RawRow[]>(db);
+  const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
+  const rows = await (cache ? cache.page(key, read) : read());
+  const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
+  return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
+}
+
+// A user holding more than this many is asked page by page instead of kept whole.
+const HELD_KEPT = 1_000;
+
+/** Which of `ids` the user holds an order of. */
+async function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
+  const held = (q: (b: ReturnType<typeof ofUser>) => ReturnType<typeof ofUser>) => q(ofUser()).execute().then((rows) => new Set(rows.map((r) => Number(r.promotion_id))));
+  const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
+  const all = heldCacheOf(db)?.page(String(userId), async () => {
+    const found = await held((b) => b.limit(HELD_KEPT + 1));
+    return found.size > HELD_KEPT ? null : found;
+  });
+  return (await all) ?? held((b) => b.where('promotion_id', 'in', ids));
+}
+
+/** One page of the grid, as anyone sees it (`is_having` 0), ranked around `position` when given. */
+async function rankedCoupons(db: Db, q: ListQuery, order: string, category: number | null, position: Position | null): Promise<RawRow[]> {
   const size = COUPON_PAGE_SIZE;
   const t = now();
   // Which table drives the join is stated (CROSS JOIN fixes SQLite's loop order): the promotions
@@ -124,27 +151,28 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   const byStores = () => db.selectFrom('stores as s').crossJoin('promotions as p').whereRef('p.store_id', '=', 's.id').where(filters);
   type Listed = ReturnType<typeof byPromotions>;
   const page = (b: Listed, skip: number, take: number): Promise<RawRow[]> =>
-    b.select(rowColumns).select(havingSql(userId).as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
+    b.select(rowColumns).select(havingSql(null).as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
   let rows: RawRow[];
-  if (position && (order === '离我最近' || order === '智能排序')) {
+  if (position) {
+    const ranked = order as '离我最近' | '智能排序';
     const sizes = await listSizes(db);
     const d2 = distance2Sql(position, 's');
     const list: RankedList<RawRow> = {
       rows: (band, skip, take) => {
         const b: Listed = band.walk
-          ? byPromotions().where(withPromotion(bandWhere(position, order, band)))
-          : byStores().where(bandWhere(position, order, band));
-        if (order === '离我最近') return page(b.orderBy(d2), skip, take);
+          ? byPromotions().where(withPromotion(bandWhere(position, ranked, band)))
+          : byStores().where(bandWhere(position, ranked, band));
+        if (ranked === '离我最近') return page(b.orderBy(d2), skip, take);
         // A walked band is one ring: ordering by the ring as well would hide the index.
         return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('p.view_count', 'desc'), skip, take);
       },
-      count: async (band) => num((await byStores().where(bandWhere(position, order, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
+      count: async (band) => num((await byStores().where(bandWhere(position, ranked, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
       stores: () => (category ? openStores(db).where('s.category', '=', category) : openStores(db)),
       rowsPerStore: sizes.promotions / sizes.stores,
       allStores: sizes.stores,
       mayWalk: !q.keyword,
     };
-    rows = await pageAround(list, position, order, q.page * size, size);
+    rows = await pageAround(list, position, ranked, q.page * size, size);
   } else {
     let b = byPromotions();
     if (order === '好评最多') b = b.orderBy('p.rating_avg', 'desc').orderBy('p.review_count', 'desc');
@@ -152,7 +180,7 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
     else if (order === '点赞最多') b = b.orderBy('p.like_count', 'desc');
     rows = await page(b, q.page * size, size);
   }
-  return rows.map((r) => toRow(r, position));
+  return rows;
 }
 
 /** A store's current promotions, newest first. */

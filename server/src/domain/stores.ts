@@ -8,6 +8,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
+import { listCacheOf } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { livePromotionsWhere } from './promotions.js';
 import { storeCounters } from './reports.js';
@@ -27,39 +28,12 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   const order = q.orderTitle || '智能排序';
   if (!(SUPPLIER_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
-  const size = STORE_PAGE_SIZE;
-  const inCategory = () => (category ? openStores(db).where('s.category', '=', category) : openStores(db));
-  const filtered = () => {
-    const b = inCategory();
-    return q.keyword ? b.where((eb) => eb.or([likeContains('s.name', q.keyword), likeContains('s.address', q.keyword)])) : b;
-  };
-  const page = (b: ReturnType<typeof filtered>, skip: number, take: number) =>
-    b.select(['s.id', 's.name', 's.logo', 's.rating_avg', 's.opening_hours', 's.category', 's.address', 's.lat', 's.lon'])
-      .orderBy('s.id', 'desc').limit(take).offset(skip).execute();
-  let rows: Awaited<ReturnType<typeof page>>;
-  if (position && (order === '离我最近' || order === '智能排序')) {
-    const d2 = distance2Sql(position, 's');
-    const list: RankedList<(typeof rows)[number]> = {
-      rows: (band, skip, take) => {
-        const b = filtered().where(bandWhere(position, order, band));
-        if (order === '离我最近') return page(b.orderBy(d2), skip, take);
-        // A walked band is one ring: ordering by the ring as well would hide the index.
-        return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('s.view_count', 'desc'), skip, take);
-      },
-      count: async (band) => num((await filtered().where(bandWhere(position, order, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
-      stores: inCategory,
-      rowsPerStore: 1,
-      allStores: (await listSizes(db)).stores,
-      mayWalk: !q.keyword,
-    };
-    rows = await pageAround(list, position, order, q.page * size, size);
-  } else {
-    let b = filtered();
-    if (order === '好评最多') b = b.orderBy('s.rating_avg', 'desc').orderBy('s.review_count', 'desc');
-    else if (order === '热度最高' || order === '智能排序') b = b.orderBy('s.view_count', 'desc');
-    else b = b.orderBy('s.created_at', 'desc');
-    rows = await page(b, q.page * size, size);
-  }
+  // The page is everyone's; only the orders by distance depend on where the caller stands.
+  const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
+  const read = () => rankedStores(db, q, order, category, near);
+  const cache = listCacheOf<StoreListRow[]>(db);
+  const key = JSON.stringify(['stores', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
+  const rows = await (cache ? cache.page(key, read) : read());
   return rows.map((s) => ({
     id: s.id,
     name: s.name,
@@ -70,6 +44,47 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
     channel_title: categoryTitle(s.category),
     address: s.address,
   }));
+}
+
+type StoreListRow = Awaited<ReturnType<typeof rankedStores>>[number];
+
+/** One page of the supplier list, ranked around `position` when given. */
+async function rankedStores(db: Db, q: ListQuery, order: string, category: number | null, position: Position | null) {
+  const size = STORE_PAGE_SIZE;
+  const inCategory = () => (category ? openStores(db).where('s.category', '=', category) : openStores(db));
+  const filtered = () => {
+    const b = inCategory();
+    return q.keyword ? b.where((eb) => eb.or([likeContains('s.name', q.keyword), likeContains('s.address', q.keyword)])) : b;
+  };
+  const page = (b: ReturnType<typeof filtered>, skip: number, take: number) =>
+    b.select(['s.id', 's.name', 's.logo', 's.rating_avg', 's.opening_hours', 's.category', 's.address', 's.lat', 's.lon'])
+      .orderBy('s.id', 'desc').limit(take).offset(skip).execute();
+  let rows: Awaited<ReturnType<typeof page>>;
+  if (position) {
+    const ranked = order as '离我最近' | '智能排序';
+    const d2 = distance2Sql(position, 's');
+    const list: RankedList<(typeof rows)[number]> = {
+      rows: (band, skip, take) => {
+        const b = filtered().where(bandWhere(position, ranked, band));
+        if (ranked === '离我最近') return page(b.orderBy(d2), skip, take);
+        // A walked band is one ring: ordering by the ring as well would hide the index.
+        return page((band.walk ? b : b.orderBy(ringSql(d2))).orderBy('s.view_count', 'desc'), skip, take);
+      },
+      count: async (band) => num((await filtered().where(bandWhere(position, ranked, band)).select(sql<number>`count(*)`.as('n')).executeTakeFirst())?.n),
+      stores: inCategory,
+      rowsPerStore: 1,
+      allStores: (await listSizes(db)).stores,
+      mayWalk: !q.keyword,
+    };
+    rows = await pageAround(list, position, ranked, q.page * size, size);
+  } else {
+    let b = filtered();
+    if (order === '好评最多') b = b.orderBy('s.rating_avg', 'desc').orderBy('s.review_count', 'desc');
+    else if (order === '热度最高' || order === '智能排序') b = b.orderBy('s.view_count', 'desc');
+    else b = b.orderBy('s.created_at', 'desc');
+    rows = await page(b, q.page * size, size);
+  }
+  return rows;
 }
 
 /** A store's newest notice first (by weight), as a subquery on the outer `st`. */

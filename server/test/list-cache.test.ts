@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from './helpers.js';
+import { addPromotion, addStore, at, CENTRE } from './market-fixtures.js';
+import { listCacheOf, MAX_AGE_MS } from '../src/domain/listCache.js';
+import { now } from '../src/db/util.js';
+
+// Kept pages are shared between callers and live a moment; these are the promises they keep:
+// the caller's own marks stay their own, a write shows at once, only view counters may lag.
+let t: TestApp;
+let owner: { token: string; userId: number };
+let shopper: { token: string; userId: number };
+let storeId: number;
+const ids: number[] = [];
+
+beforeAll(async () => {
+  t = await testApp();
+  owner = await t.loginAs('13500000101');
+  shopper = await t.loginAs('13500000102');
+  storeId = await addStore(t.db, { name: '缓存小馆', owner_id: owner.userId, lat: CENTRE.lat + 0.001 });
+  await t.db.updateTable('users').set({ store_id: storeId }).where('id', '=', owner.userId).execute();
+  const other = await addStore(t.db, { name: '隔壁小馆', lat: CENTRE.lat + 0.002 });
+  const t0 = now();
+  for (let i = 0; i < 4; i++) ids.push(await addPromotion(t.db, i % 2 ? other : storeId, { title: `缓存${i}`, view_count: 10 * i, created_at: t0 - i }));
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+const here = at(CENTRE.lat, CENTRE.lon);
+const coupons = async (orderTitle: string, token?: string) => {
+  const r = await t.post('APP/Coupon/getCouponList', { page: 0, keyword: '', channelTitle: '全部分类', orderTitle }, { token, headers: here });
+  expect(r.back).toBe(1);
+  return r.data;
+};
+const stores = async (orderTitle: string) => {
+  const r = await t.post('APP/Supplier/getList', { page: 0, keyword: '', channelTitle: '全部分类', orderTitle }, { headers: here });
+  expect(r.back).toBe(1);
+  return r.data.map((s) => s.id);
+};
+
+describe('kept list pages', () => {
+  it("keeps whether the caller holds a promotion the caller's own on a shared page", async () => {
+    const held = ids[2];
+    await t.post('APP/Coupon/receiveCoupon', { coupon_id: held }, { token: shopper.token });
+    // The claim emptied the kept pages; the first read after it keeps the page for everyone.
+    for (const order of ['智能排序', '热度最高']) {
+      const anonymous = await coupons(order);
+      const mine = await coupons(order, shopper.token);
+      const owners = await coupons(order, owner.token);
+      expect(mine.map((r) => r.id)).toEqual(anonymous.map((r) => r.id));
+      expect(mine.filter((r) => r.is_having).map((r) => r.id)).toEqual([held]);
+      expect([...anonymous, ...owners].some((r) => r.is_having)).toBe(false);
+    }
+  });
+
+  it("shows the owner's shelving and a store's move on the very next list", async () => {
+    const before = await coupons('最新发布', owner.token);
+    expect(before.map((r) => r.id)).toContain(ids[0]);
+    const off = await t.post('APP/Coupon/shelfCoupon', { id: ids[0], is_shelf: -1 }, { token: owner.token });
+    expect(off.back).toBe(1);
+    expect((await coupons('最新发布', owner.token)).map((r) => r.id)).not.toContain(ids[0]);
+    await t.post('APP/Coupon/shelfCoupon', { id: ids[0], is_shelf: 0 }, { token: owner.token });
+    expect((await coupons('最新发布')).map((r) => r.id)).toContain(ids[0]);
+
+    const [first] = await stores('离我最近');
+    expect(first).toBe(storeId);
+    await t.db.updateTable('stores').set({ lat: CENTRE.lat + 0.01 }).where('id', '=', storeId).execute();
+    expect((await stores('离我最近'))[0]).not.toBe(storeId);
+  });
+
+  it('lets a view counter lag by at most the stated age, then reads the page again', async () => {
+    const order = async () => (await coupons('热度最高')).map((r) => r.id);
+    const kept = await order();
+    const last = kept[kept.length - 1];
+    // Opening a promotion only bumps its counter: the kept page stays as it was.
+    await t.db.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1000) })).where('id', '=', last).execute();
+    expect(await order()).toEqual(kept);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + MAX_AGE_MS });
+    expect((await order())[0]).toBe(last);
+  });
+
+  it('drops a page that was being read while a write landed', async () => {
+    const cache = listCacheOf<string>(t.db)!;
+    let finish!: (v: string) => void;
+    const first = cache.page('race', () => new Promise((ok) => (finish = ok)));
+    // A later caller joins the read under way instead of starting another.
+    expect(await Promise.race([cache.page('race', async () => 'second read'), Promise.resolve('joined')])).toBe('joined');
+    await t.db.updateTable('promotions').set({ title: '改名' }).where('id', '=', ids[1]).execute();
+    finish('before the write');
+    expect(await first).toBe('before the write');
+    expect(await cache.page('race', async () => 'after the write')).toBe('after the write');
+  });
+});
