@@ -1,6 +1,6 @@
 import type { PromotionRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, rowLimit } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -50,14 +50,14 @@ const detailRow = (signedIn: boolean) =>
 const signedInRow = detailRow(true);
 const anonymousRow = detailRow(false);
 
-const latestClaimers = prepared((db, v: { couponId: number; limit: number }) =>
+const latestClaimers = prepared((db, v: { couponId: number }) =>
   db
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .select(['u.avatar', 'u.nickname', 'o.created_at'])
     .where('o.promotion_id', '=', v.couponId)
     .orderBy('o.id', 'desc')
-    .limit(v.limit),
+    .limit(rowLimit(CLAIMERS_SHOWN)),
 );
 
 /** Counts a view once per viewer and day (1 when this one counted), the count and its row together. */
@@ -97,7 +97,7 @@ export async function couponInfo(
   const counts = viewer !== null && (viewer.device === null || flag(p, 'device_known') === 1);
   const counted = counts && !Number(p.viewed) ? await countView(db, couponId, viewer.key, day) : 0;
   const [claimers, reviews] = await Promise.all([
-    latestClaimers.all(db, { couponId, limit: CLAIMERS_SHOWN }),
+    latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
   ]);
   return {

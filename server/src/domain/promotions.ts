@@ -1,7 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, rowLimit, variants } from '../db/prepared.js';
 import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
@@ -143,8 +143,9 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
 }
 
 /** A store's current promotions, newest first: one query built once per caller kind. */
-const storePage = (signedIn: boolean) =>
-  prepared((db, v: { storeId: number; userId: number; t: number; limit: number; offset: number }) =>
+const storePage = variants((shape: `${boolean} ${number}`) => {
+  const [signedIn, size] = [shape.startsWith('true'), Number(shape.split(' ')[1])];
+  return prepared((db, v: { storeId: number; userId: number; t: number; offset: number }) =>
     db
       .selectFrom('promotions as p')
       .innerJoin('stores as s', 's.id', 'p.store_id')
@@ -154,16 +155,16 @@ const storePage = (signedIn: boolean) =>
       .where(livePromotionsWhere(v.t))
       .where('p.store_id', '=', v.storeId)
       .orderBy('p.id', 'desc')
-      .limit(v.limit)
+      .limit(rowLimit(size))
       .offset(v.offset),
   );
-const storePages = [storePage(false), storePage(true)] as const;
+});
 
 /** A store's current promotions, newest first. */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const rows = await storePages[userId ? 1 : 0].all(db, { storeId, userId: userId ?? 0, t: now(), limit: size, offset: page * size });
+  const rows = await storePage(`${Boolean(userId)} ${size}`).all(db, { storeId, userId: userId ?? 0, t: now(), offset: page * size });
   return rows.map((r) => toRow(r, position));
 }
 

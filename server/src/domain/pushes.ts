@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FeedEntry, PushOffer } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, rowLimit } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -22,7 +22,7 @@ export const FEED_PAGE_SIZE = 10;
 const dayKey = (daily: number, t: number): number => (daily === 1 ? localDay(t) : 0);
 
 const feedPage = (signedIn: boolean) =>
-  prepared((db, v: { userId: number; today: number; t: number; limit: number; offset: number }) =>
+  prepared((db, v: { userId: number; today: number; t: number; offset: number }) =>
     db
       .selectFrom('pushes as b')
       .innerJoin('promotions as p', 'p.id', 'b.promotion_id')
@@ -45,7 +45,7 @@ const feedPage = (signedIn: boolean) =>
       .where('s.is_open', '=', 1)
       .where(livePromotionsWhere(v.t))
       .orderBy('b.id', 'desc')
-      .limit(v.limit)
+      .limit(rowLimit(FEED_PAGE_SIZE))
       .offset(v.offset),
   );
 const signedInFeed = feedPage(true);
@@ -57,7 +57,7 @@ const anonymousFeed = feedPage(false);
  */
 export async function feed(db: Db, page: number, userId: number | null, position: Position | null): Promise<FeedEntry[]> {
   const t = now();
-  const values = { userId: userId ?? 0, today: localDay(t), t, limit: FEED_PAGE_SIZE, offset: page * FEED_PAGE_SIZE };
+  const values = { userId: userId ?? 0, today: localDay(t), t, offset: page * FEED_PAGE_SIZE };
   const rows = await (userId ? signedInFeed : anonymousFeed).all(db, values);
   return rows.map((r) => ({
     id: r.id,

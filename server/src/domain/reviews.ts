@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { ReviewRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared } from '../db/prepared.js';
+import { prepared, rowLimit, variants } from '../db/prepared.js';
 import type { User } from '../db/tables/users.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
@@ -181,15 +181,14 @@ export async function reviewList(
 }
 
 /** The few newest reviews of a store or a promotion, as a detail record carries them, built once. */
-const latest = (scope: 'storeId' | 'couponId', signedIn: boolean) =>
-  prepared((db, v: { id: number; userId: number; limit: number }) => reviewRows(db, { [scope]: v.id }, 0, signedIn ? v.userId : null).limit(v.limit));
-const latestOf = {
-  storeId: [latest('storeId', false), latest('storeId', true)],
-  couponId: [latest('couponId', false), latest('couponId', true)],
-} as const;
+const latest = variants((shape: `${'storeId' | 'couponId'} ${boolean} ${number}`) => {
+  const [scope, signedIn, n] = shape.split(' ');
+  return prepared((db, v: { id: number; userId: number }) =>
+    reviewRows(db, { [scope]: v.id }, 0, signedIn === 'true' ? v.userId : null).limit(rowLimit(Number(n))));
+});
 
 /** The few newest reviews that the detail records carry. */
 export async function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Promise<ReviewRecord[]> {
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
-  return toRecords(await latestOf[key][userId ? 1 : 0].all(db, { id, userId: userId ?? 0, limit: n }));
+  return toRecords(await latest(`${key} ${Boolean(userId)} ${n}`).all(db, { id, userId: userId ?? 0 }));
 }
