@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { OrderRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
+import { prepared, rowLimit } from '../db/prepared.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -138,14 +139,11 @@ function toRecord(r: OrderRow, position: Position | null): OrderRecord {
   };
 }
 
+const myOrderPage = prepared((db, v: { userId: number; offset: number }) =>
+  orderQuery(db).where('o.user_id', '=', v.userId).where('o.deleted', '=', 0).orderBy('o.id', 'desc').limit(rowLimit(ORDER_PAGE_SIZE)).offset(v.offset));
+
 export async function myOrders(db: Db, userId: number, page: number, position: Position | null): Promise<OrderRecord[]> {
-  const rows = await orderQuery(db)
-    .where('o.user_id', '=', userId)
-    .where('o.deleted', '=', 0)
-    .orderBy('o.id', 'desc')
-    .limit(ORDER_PAGE_SIZE)
-    .offset(page * ORDER_PAGE_SIZE)
-    .execute();
+  const rows = await myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
   return rows.map((r) => toRecord(r, position));
 }
 

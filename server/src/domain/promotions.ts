@@ -1,16 +1,13 @@
 import { sql, type Expression } from 'kysely';
 import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
+import { prepared, rowLimit, variants } from '../db/prepared.js';
 import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
 import { heldCacheOf, listCacheOf } from './listCache.js';
-import { pictureList } from './pictures.js';
-import { latestReviews } from './reviews.js';
-import { dateText, localDay } from './time.js';
-import { countedViewer } from './viewers.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -77,16 +74,6 @@ function toRow(r: RawRow, position: Position | null): PromotionRow {
     name: r.name,
     distance: distanceFrom(position, r.lat, r.lon),
   };
-}
-
-function liveBase(db: Db, userId: number | null) {
-  return db
-    .selectFrom('promotions as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .select(rowColumns)
-    .select(havingSql(userId).as('is_having'))
-    .where('s.is_open', '=', 1)
-    .where(livePromotionsWhere(now()));
 }
 
 /**
@@ -183,113 +170,30 @@ async function rankedCoupons(db: Db, q: ListQuery, order: string, category: numb
   return rows;
 }
 
+/** A store's current promotions, newest first: one query built once per caller kind. */
+const storePage = variants((shape: `${boolean} ${number}`) => {
+  const [signedIn, size] = [shape.startsWith('true'), Number(shape.split(' ')[1])];
+  return prepared((db, v: { storeId: number; userId: number; t: number; offset: number }) =>
+    db
+      .selectFrom('promotions as p')
+      .innerJoin('stores as s', 's.id', 'p.store_id')
+      .select(rowColumns)
+      .select(havingSql(signedIn ? v.userId : null).as('is_having'))
+      .where('s.is_open', '=', 1)
+      .where(livePromotionsWhere(v.t))
+      .where('p.store_id', '=', v.storeId)
+      .orderBy('p.id', 'desc')
+      .limit(rowLimit(size))
+      .offset(v.offset),
+  );
+});
+
 /** A store's current promotions, newest first. */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const rows = await liveBase(db, userId)
-    .where('p.store_id', '=', storeId)
-    .orderBy('p.id', 'desc')
-    .limit(size)
-    .offset(page * size)
-    .execute();
+  const rows = await storePage(`${Boolean(userId)} ${size}`).all(db, { storeId, userId: userId ?? 0, t: now(), offset: page * size });
   return rows.map((r) => toRow(r, position));
-}
-
-const CLAIMERS_SHOWN = 20;
-const REVIEWS_SHOWN = 3;
-
-/** Counts a view once per viewer and day (1 when this one counted), the count and its row together. */
-async function countView(db: Db, couponId: number, viewer: string | null): Promise<number> {
-  if (!viewer) return 0;
-  return db.transaction().execute(async (trx) => {
-    const t = now();
-    const added = await trx
-      .insertInto('promotion_views')
-      .values({ promotion_id: couponId, viewer, day: localDay(t), created_at: t })
-      .onConflict((oc) => oc.columns(['promotion_id', 'viewer', 'day']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 0;
-    await trx.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
-    return 1;
-  });
-}
-
-/** The promotion record of the detail screen; counts the view once per viewer and day. */
-export async function couponInfo(
-  db: Db,
-  couponId: number,
-  userId: number | null,
-  position: Position | null,
-  deviceId = '',
-): Promise<PromotionRecord> {
-  const p = await db
-    .selectFrom('promotions as p')
-    .innerJoin('stores as s', 's.id', 'p.store_id')
-    .selectAll('p')
-    .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone', 's.owner_id', 's.is_open'])
-    // The caller's own marks come with the row: three look-ups fewer per detail.
-    .$if(userId !== null, (q) =>
-      q.select((eb) => [
-        eb.exists(eb.selectFrom('likes as l').select('l.id').where('l.user_id', '=', userId!).where('l.target', '=', 'promotion').whereRef('l.target_id', '=', 'p.id')).as('praised'),
-        eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', userId!).whereRef('f.store_id', '=', 'p.store_id')).as('followed'),
-        eb.exists(eb.selectFrom('orders as o').select('o.id').where('o.user_id', '=', userId!).whereRef('o.promotion_id', '=', 'p.id')).as('having'),
-      ]),
-    )
-    .where('p.id', '=', couponId)
-    .where('p.deleted', '=', 0)
-    .executeTakeFirst();
-  // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
-  const listed = p && p.on_shelf === 1 && p.starts_at <= now() && p.is_open === 1;
-  if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
-  const counted = await countView(db, couponId, await countedViewer(db, userId, deviceId));
-  const { praised, followed, having } = 'praised' in p ? p : { praised: false, followed: false, having: false };
-  const [claimers, reviews] = await Promise.all([
-    db
-      .selectFrom('orders as o')
-      .innerJoin('users as u', 'u.id', 'o.user_id')
-      .select(['u.avatar', 'u.nickname', 'o.created_at'])
-      .where('o.promotion_id', '=', couponId)
-      .orderBy('o.id', 'desc')
-      .limit(CLAIMERS_SHOWN)
-      .execute(),
-    latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
-  ]);
-  return {
-    id: p.id,
-    location_id: p.store_id,
-    type: p.kind,
-    title: p.title,
-    info: p.summary,
-    litpic: p.cover,
-    ...fieldTexts(p.kind, p.field1, p.field2),
-    count: p.stock,
-    count_remove: p.claimed_count,
-    time_start: p.starts_at,
-    time_end: p.ends_at,
-    thisTime: now(),
-    body: p.body,
-    rule: p.rule,
-    imgurl: pictureList(p.pictures),
-    video: p.video,
-    count_view: p.view_count + counted,
-    count_praise: p.like_count,
-    is_praise: praised ? 1 : 0,
-    count_point: p.review_count,
-    avgpoint: Number(p.rating_avg) || 0,
-    is_collect: followed ? 1 : 0,
-    is_having: having ? 1 : 0,
-    location: {
-      img_logo: p.logo,
-      name: p.name,
-      distance: distanceFrom(position, p.lat, p.lon),
-      avgpoint: Number(p.store_rating) || 0,
-      address: p.address,
-      tel: p.phone,
-    },
-    user_having_list: claimers.map((c) => ({ avatar: c.avatar, user_nick: c.nickname, time_create: dateText(c.created_at) })),
-    point: reviews,
-  };
 }
 
 const SUGGESTIONS = 10;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FeedEntry, PushOffer } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
+import { prepared, rowLimit } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -20,38 +21,44 @@ export const FEED_PAGE_SIZE = 10;
 /** The view-row key a push's rule allows: one row ever (day 0) or one per local day. */
 const dayKey = (daily: number, t: number): number => (daily === 1 ? localDay(t) : 0);
 
+const feedPage = (signedIn: boolean) =>
+  prepared((db, v: { userId: number; today: number; t: number; offset: number }) =>
+    db
+      .selectFrom('pushes as b')
+      .innerJoin('promotions as p', 'p.id', 'b.promotion_id')
+      .innerJoin('stores as s', 's.id', 'b.store_id')
+      .select([
+        'b.id', 'b.promotion_id', 'b.store_id', 's.logo', 's.name', 's.rating_percent', 's.rating_avg', 's.address',
+        's.lat', 's.lon', 's.owner_id', 'p.kind', 'p.cover', 'p.title', 'p.summary', 'p.stock', 'p.claimed_count', 'p.ends_at',
+      ])
+      .select(
+        signedIn
+          ? [
+              sql<number>`(case when exists (select 1 from follows f where f.user_id = ${v.userId} and f.store_id = b.store_id) then 1 else 0 end)`.as('is_collect'),
+              sql<number>`(case when exists (select 1 from orders o where o.user_id = ${v.userId} and o.promotion_id = b.promotion_id) then 1 else 0 end)`.as('is_having'),
+              sql<number>`(case when exists (select 1 from push_views v where v.push_id = b.id and v.user_id = ${v.userId} and v.paid_at > 0 and v.day = (case when b.daily = 1 then ${v.today} else 0 end)) then 1 else 0 end)`.as('is_paid'),
+            ]
+          : [sql<number>`0`.as('is_collect'), sql<number>`0`.as('is_having'), sql<number>`1`.as('is_paid')],
+      )
+      .where('b.state', '=', PUSH_LIVE)
+      .where('b.rewards_paid', '<', (eb) => eb.ref('b.rewards_budget'))
+      .where('s.is_open', '=', 1)
+      .where(livePromotionsWhere(v.t))
+      .orderBy('b.id', 'desc')
+      .limit(rowLimit(FEED_PAGE_SIZE))
+      .offset(v.offset),
+  );
+const signedInFeed = feedPage(true);
+const anonymousFeed = feedPage(false);
+
 /**
  * The home feed: live pushes with budget left whose promotion is itself live, newest first.
  * `is_receive` is 0 only while the caller could still be paid for viewing this push.
  */
 export async function feed(db: Db, page: number, userId: number | null, position: Position | null): Promise<FeedEntry[]> {
   const t = now();
-  const today = localDay(t);
-  const rows = await db
-    .selectFrom('pushes as b')
-    .innerJoin('promotions as p', 'p.id', 'b.promotion_id')
-    .innerJoin('stores as s', 's.id', 'b.store_id')
-    .select([
-      'b.id', 'b.promotion_id', 'b.store_id', 's.logo', 's.name', 's.rating_percent', 's.rating_avg', 's.address',
-      's.lat', 's.lon', 's.owner_id', 'p.kind', 'p.cover', 'p.title', 'p.summary', 'p.stock', 'p.claimed_count', 'p.ends_at',
-    ])
-    .select(
-      userId
-        ? [
-            sql<number>`(case when exists (select 1 from follows f where f.user_id = ${userId} and f.store_id = b.store_id) then 1 else 0 end)`.as('is_collect'),
-            sql<number>`(case when exists (select 1 from orders o where o.user_id = ${userId} and o.promotion_id = b.promotion_id) then 1 else 0 end)`.as('is_having'),
-            sql<number>`(case when exists (select 1 from push_views v where v.push_id = b.id and v.user_id = ${userId} and v.paid_at > 0 and v.day = (case when b.daily = 1 then ${today} else 0 end)) then 1 else 0 end)`.as('is_paid'),
-          ]
-        : [sql<number>`0`.as('is_collect'), sql<number>`0`.as('is_having'), sql<number>`1`.as('is_paid')],
-    )
-    .where('b.state', '=', PUSH_LIVE)
-    .where('b.rewards_paid', '<', (eb) => eb.ref('b.rewards_budget'))
-    .where('s.is_open', '=', 1)
-    .where(livePromotionsWhere(t))
-    .orderBy('b.id', 'desc')
-    .limit(FEED_PAGE_SIZE)
-    .offset(page * FEED_PAGE_SIZE)
-    .execute();
+  const values = { userId: userId ?? 0, today: localDay(t), t, offset: page * FEED_PAGE_SIZE };
+  const rows = await (userId ? signedInFeed : anonymousFeed).all(db, values);
   return rows.map((r) => ({
     id: r.id,
     coupon_id: r.promotion_id,

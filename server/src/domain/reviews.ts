@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ReviewRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
+import { prepared, rowLimit, variants } from '../db/prepared.js';
 import type { User } from '../db/tables/users.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
@@ -122,8 +123,9 @@ function scoped(db: Db, scope: ReviewScope, filter: number) {
   return q;
 }
 
-async function reviewPage(db: Db, scope: ReviewScope, filter: number, userId: number | null, limit: number, offset: number): Promise<ReviewRecord[]> {
-  const rows = await scoped(db, scope, filter)
+/** The rows of a review list, newest first, with the caller's own like. */
+function reviewRows(db: Db, scope: ReviewScope, filter: number, userId: number | null) {
+  return scoped(db, scope, filter)
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .innerJoin('promotions as p', 'p.id', 'r.promotion_id')
     .innerJoin('stores as s', 's.id', 'r.store_id')
@@ -136,10 +138,16 @@ async function reviewPage(db: Db, scope: ReviewScope, filter: number, userId: nu
         ? sql<number>`(case when exists (select 1 from likes l where l.user_id = ${userId} and l.target = 'review' and l.target_id = r.id) then 1 else 0 end)`.as('is_praise')
         : sql<number>`0`.as('is_praise'),
     )
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .orderBy('r.id', 'desc');
+}
+
+type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewRows>['executeTakeFirstOrThrow']>>;
+
+async function reviewPage(db: Db, scope: ReviewScope, filter: number, userId: number | null, limit: number, offset: number): Promise<ReviewRecord[]> {
+  return toRecords(await reviewRows(db, scope, filter, userId).limit(limit).offset(offset).execute());
+}
+
+function toRecords(rows: ReviewRow[]): ReviewRecord[] {
   return rows.map((r) => ({
     id: r.id,
     avatar: r.avatar,
@@ -172,5 +180,15 @@ export async function reviewList(
   return { list, total: Number(total?.n ?? 0) };
 }
 
+/** The few newest reviews of a store or a promotion, as a detail record carries them, built once. */
+const latest = variants((shape: `${'storeId' | 'couponId'} ${boolean} ${number}`) => {
+  const [scope, signedIn, n] = shape.split(' ');
+  return prepared((db, v: { id: number; userId: number }) =>
+    reviewRows(db, { [scope]: v.id }, 0, signedIn === 'true' ? v.userId : null).limit(rowLimit(Number(n))));
+});
+
 /** The few newest reviews that the detail records carry. */
-export const latestReviews = (db: Db, scope: ReviewScope, userId: number | null, n: number) => reviewPage(db, scope, 0, userId, n, 0);
+export async function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Promise<ReviewRecord[]> {
+  const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
+  return toRecords(await latest(`${key} ${Boolean(userId)} ${n}`).all(db, { id, userId: userId ?? 0 }));
+}

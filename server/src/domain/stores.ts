@@ -11,7 +11,6 @@ import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
 import { listCacheOf } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { livePromotionsWhere } from './promotions.js';
-import { storeCounters } from './reports.js';
 
 export const STORE_PAGE_SIZE = 20;
 
@@ -87,65 +86,6 @@ async function rankedStores(db: Db, q: ListQuery, order: string, category: numbe
   return rows;
 }
 
-/** A store's newest notice first (by weight), as a subquery on the outer `st`. */
-const newsOf = (eb: ExpressionBuilder<DB & { st: DB['stores'] }, 'st'>) =>
-  eb.selectFrom('store_notices as n').whereRef('n.store_id', '=', 'st.id').where('n.deleted', '=', 0)
-    .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(1);
-
-/** The store as shoppers see it; counts the view. */
-export async function storeRecord(
-  db: Db,
-  storeId: number,
-  userId: number | null,
-  position: Position | null,
-  parts: {
-    promotions: (storeId: number) => Promise<StoreRecord['coupon_list']>;
-    reviews: (storeId: number) => Promise<StoreRecord['point']>;
-  },
-): Promise<StoreRecord> {
-  // The store with its live promotion count, first notice and the caller's follow in one read.
-  const s = await db
-    .selectFrom('stores as st')
-    .selectAll('st')
-    .select((eb) => [
-      eb.selectFrom('promotions as p').select((e) => e.fn.countAll().as('n')).whereRef('p.store_id', '=', 'st.id').where(livePromotionsWhere(now())).as('live_count'),
-      newsOf(eb).select('n.id').as('news_id'),
-      newsOf(eb).select('n.title').as('news_title'),
-    ])
-    .$if(userId !== null, (q) =>
-      q.select((eb) => eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', userId!).whereRef('f.store_id', '=', 'st.id')).as('followed')),
-    )
-    .where('st.id', '=', storeId)
-    .where('st.is_open', '=', 1)
-    .executeTakeFirst();
-  if (!s) throw new UserError('商家不存在');
-  await db.updateTable('stores').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', storeId).execute();
-  const [coupons, reviews] = await Promise.all([parts.promotions(storeId), parts.reviews(storeId)]);
-  return {
-    id: s.id,
-    name: s.name,
-    img_logo: s.logo,
-    address: s.address,
-    tel: s.phone,
-    lon: Number(s.lon),
-    lat: Number(s.lat),
-    distance: distanceFrom(position, s.lat, s.lon),
-    opentime: s.opening_hours,
-    channel_title: categoryTitle(s.category),
-    avgpoint: Number(s.rating_avg) || 0,
-    percentage: s.rating_percent,
-    count_view: s.view_count + 1,
-    count_coupon: Number(s.live_count ?? 0),
-    count_point: s.review_count,
-    is_collect: 'followed' in s && s.followed ? 1 : 0,
-    news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
-    coupon_list: coupons,
-    point: reviews,
-    body: s.body,
-    imgurl: pictureList(s.album),
-  };
-}
-
 /** The store the caller owns (0 when none). */
 export async function ownedStoreId(db: Db, user: User): Promise<number> {
   // The store row names its owner; the user record's store_id only picks among several.
@@ -164,28 +104,4 @@ export async function requireOwnStore(db: Db, user: User, refusal = '您还没�
   const storeId = await ownedStoreId(db, user);
   if (!storeId) throw new UserError(refusal);
   return storeId;
-}
-
-/** The caller's own store with the three dashboard counters. */
-export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
-  const storeId = await requireOwnStore(db, user);
-  const s = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
-  const counters = await storeCounters(db, storeId);
-  return {
-    id: s.id,
-    name: s.name,
-    img_logo: s.logo,
-    channel: s.category,
-    channel_title: categoryTitle(s.category),
-    address: s.address,
-    lat: s.lat,
-    lon: s.lon,
-    tel: s.phone,
-    opentime: s.opening_hours,
-    body: s.body,
-    imgsurl: pictureList(s.album),
-    count_view: counters.visitorsToday,
-    count_bidding_remove: counters.rewardedViews,
-    count_coupon_receive: counters.claims,
-  };
 }

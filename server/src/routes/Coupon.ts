@@ -1,6 +1,7 @@
 import { deviceOf } from '../auth.js';
 import { now } from '../clock.js';
-import { couponInfo, couponList, keySuggestions, storeCoupons } from '../domain/promotions.js';
+import { couponList, keySuggestions, storeCoupons } from '../domain/promotions.js';
+import { couponInfo } from '../domain/promotionDetail.js';
 import { claimPromotion } from '../domain/orders.js';
 import { myOrder, myOrders } from '../domain/orders.js';
 import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';

@@ -1,9 +1,8 @@
 import { deviceOf } from '../auth.js';
-import { storeList, storeRecord } from '../domain/stores.js';
+import { storeList } from '../domain/stores.js';
 import { storeCoupons } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
-import { recordVisit } from '../domain/reports.js';
-import { storeForAdmin } from '../domain/stores.js';
+import { storeForAdmin, storeRecord } from '../domain/storeDetail.js';
 import { fileReport, hasReported, reportTarget } from '../domain/userReports.js';
 import { saveStoreSettings } from '../domain/storeSettings.js';
 import type { ControllerHandlers } from './types.js';
@@ -17,11 +16,10 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
   'APP/Supplier/getLocation': async (ctx) => {
     const storeId = ctx.values.id;
     const userId = ctx.user?.id ?? null;
-    const data = await storeRecord(ctx.db, storeId, userId, ctx.position, {
+    const data = await storeRecord(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) }, ctx.position, {
       promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
       reviews: (s) => latestReviews(ctx.db, { storeId: s }, userId, STORE_REVIEWS_SHOWN),
     });
-    await recordVisit(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) });
     return { data };
   },
 
