@@ -55,6 +55,18 @@ async function measureRoutes(c: Callers, promotions: number, load: Load): Promis
   return out;
 }
 
+/** Headers node:http writes itself, per reply or per connection; the bare server leaves them to it too. */
+const PER_REQUEST = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'request-id', 'x-request-id']);
+
+/** The headers of a captured reply that are the same on every reply of its route. */
+export function fixedHeaders(captured: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  captured.forEach((value, name) => {
+    if (!PER_REQUEST.has(name)) out[name] = value;
+  });
+  return out;
+}
+
 export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelbo-bench-'));
   const pgdb = o.db === 'pg' ? await benchPostgres(o.pgUrl) : null;
@@ -84,9 +96,13 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
 
     server = await startChild('serve.ts', childEnv);
     const c = await callers(server.url + '/index.php/');
-    // The bare server answers exactly the bytes of the real envelope route.
+    // The bare server answers the real envelope route's reply: its status, body and fixed headers.
     const sample = await fetch(envelope(c.base).url);
-    bare = await startChild('bare.ts', { BENCH_BARE_BODY: await sample.text(), BENCH_BARE_TYPE: sample.headers.get('content-type') ?? '' });
+    bare = await startChild('bare.ts', {
+      BENCH_BARE_STATUS: String(sample.status),
+      BENCH_BARE_BODY: await sample.text(),
+      BENCH_BARE_HEADERS: JSON.stringify(fixedHeaders(sample.headers)),
+    });
     t0 = Date.now();
     say(`${o.db}: measuring, ${o.load.rounds} rounds of ${o.load.seconds} s, ${o.load.connections} connections …`);
     const bareTarget = { url: bare.url + '/', method: 'GET' as const };

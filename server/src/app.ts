@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import qs from 'qs';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
@@ -60,10 +59,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installErrorEnvelope(app);
   security(app, services);
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
-  // The same small limit on multipart text fields as on form bodies; files are limited per route.
-  await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50, fieldSize: config.limits.bodyBytes, parts: 60, headerPairs: 100 },
-  });
 
   await rateLimits(app);
   registerRoutes(app, services);

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './db/index.js';
 import type { UsersTable } from './db/tables/users.js';
 import { now } from './db/util.js';
-import { sessionCacheOf, type SessionFound } from './sessionCache.js';
+import { sessionCacheOf, type SessionCache, type SessionFound } from './sessionCache.js';
 
 export type User = Selectable<UsersTable>;
 
@@ -44,15 +44,28 @@ export async function createSession(db: Db, userId: number, device = ''): Promis
   return token;
 }
 
-/** The user of a live session; an expired session is ended on sight and gives null. */
-export async function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Promise<User | null> {
+const isLive = (s: SessionFound<User>, t: number, policy: SessionPolicy) =>
+  t - s.created < policy.maxSeconds && t - s.seen < policy.idleSeconds;
+
+/**
+ * The user of a live session; an expired session is ended on sight and gives null. A session
+ * found in the cache is answered at once, without a promise: most signed-in requests are such,
+ * and nothing about them needs to wait.
+ */
+export function userForToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): User | null | Promise<User | null> {
   if (!token || token.length > 200) return null;
   const cache = sessionCacheOf<User>(db);
-  const t = now();
-  const live = (s: SessionFound<User>) => t - s.created < policy.maxSeconds && t - s.seen < policy.idleSeconds;
   const hit = cache?.get(token);
-  // A cached session still ends on time, and its use is still written back every TOUCH_EVERY.
-  if (hit && live(hit) && t - hit.seen < TOUCH_EVERY) return { ...hit.user };
+  if (hit) {
+    const t = now();
+    // A cached session still ends on time, and its use is still written back every TOUCH_EVERY.
+    if (isLive(hit, t, policy) && t - hit.seen < TOUCH_EVERY) return { ...hit.user };
+  }
+  return lookUp(db, token, policy, cache);
+}
+
+async function lookUp(db: Db, token: string, policy: SessionPolicy, cache: SessionCache<User> | undefined): Promise<User | null> {
+  const t = now();
   const mark = cache?.mark() ?? 0;
   const hash = sha256(token);
   const row = await db
@@ -65,7 +78,7 @@ export async function userForToken(db: Db, token: string, policy: SessionPolicy 
   if (!row) return null;
   const { session_created, session_seen, ...user } = row;
   const found = { user, created: session_created, seen: session_seen };
-  if (!live(found)) {
+  if (!isLive(found, t, policy)) {
     await endSession(db, token);
     return null;
   }

@@ -17,12 +17,16 @@ export class SlowAndFailedRequests extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // The common case (fine and fast, nothing to log) allocates nothing: no line, no closure.
     const ms = reply.elapsedTime;
-    const line = () => ({ req, res: { statusCode: reply.statusCode }, responseTime: Math.round(ms) });
-    if (error) reply.log.error({ ...line(), err: error }, 'request errored');
-    else if (reply.statusCode >= 400 || ms >= this.slowMs) reply.log.info(line(), ms >= this.slowMs ? 'slow request' : 'request completed');
-    else if (EVERY_REQUEST.has(reply.log.level)) reply.log.debug(line(), 'request completed');
+    if (error) reply.log.error({ ...line(req, reply, ms), err: error }, 'request errored');
+    else if (reply.statusCode >= 400 || ms >= this.slowMs) reply.log.info(line(req, reply, ms), ms >= this.slowMs ? 'slow request' : 'request completed');
+    else if (EVERY_REQUEST.has(reply.log.level)) reply.log.debug(line(req, reply, ms), 'request completed');
   }
+}
+
+function line(req: FastifyRequest, reply: FastifyReply, ms: number) {
+  return { req, res: { statusCode: reply.statusCode }, responseTime: Math.round(ms) };
 }
 
 type Logger = FastifyBaseLogger;

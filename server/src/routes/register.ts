@@ -5,7 +5,7 @@ import { userForToken, type User } from '../auth.js';
 import { UserError } from '../errors.js';
 import { envelope } from '../http/envelope.js';
 import { handlers } from './registry.js';
-import type { Ctx, Handler, Position } from './types.js';
+import type { Ctx, Handler, Position, Result } from './types.js';
 import { valuesReader } from './values.js';
 
 function header(req: FastifyRequest, name: string): string {
@@ -26,6 +26,14 @@ const ROLE_REFUSALS: Record<Exclude<Role, 'anyone' | 'user'>, string> = {
   staff: '仅限管理人员使用',
 };
 
+/** Form values (POST) over the query's (GET); a GET has no body to merge. */
+function valuesOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body as object | undefined | null;
+  return (body ? { ...(req.query as object), ...body } : { ...(req.query as object) }) as Record<string, unknown>;
+}
+
+const wrap = (r: Result<ServedRouteName>) => envelope(1, r.msg ?? '', r.data ?? null, r.remark ?? null);
+
 /** The route's declared role, checked before its values are read: a refusal names what is missing. */
 export function admit(spec: Pick<RouteSpec, 'who' | 'denied'>, user: User | null): void {
   if (spec.who === 'anyone') return;
@@ -44,21 +52,27 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
     if (!spec.served) continue;
     const handler = handlers[name as ServedRouteName] as unknown as Handler<ServedRouteName>;
     const read = valuesReader<Ctx['values']>(spec.values);
+    // Synchronous wherever nothing is awaited (no token, a cached session, a handler that answers
+    // at once): Fastify sends a plain return value at once, where a promise costs a trip through
+    // the microtask queue and its allocations on every request. A throw is answered the same
+    // way as a rejection, by the error envelope.
+    const answer = (req: FastifyRequest, user: User | null, given: Record<string, unknown>) => {
+      admit(spec, user);
+      // Not `{ ...services, values, … }`: Node 20's engine builds a spread followed by more
+      // properties on a slow path, microseconds per request.
+      const ctx = Object.assign({ values: read(given), user, position: positionOf(req), log: req.log, req }, services) as Ctx;
+      const r = handler(ctx);
+      return r instanceof Promise ? r.then(wrap) : wrap(r);
+    };
     app.route({
       method: spec.method,
       url: `/${API_PREFIX}${name}`,
-      handler: async (req) => {
-        const given = { ...(req.query as object), ...((req.body as object) ?? {}) } as Record<string, unknown>;
+      handler: (req) => {
+        const given = valuesOf(req);
         const token = header(req, 'rc-user-token') || (typeof given.token === 'string' ? given.token : '');
-        // Awaiting only what is a promise: most calls carry no token, many handlers answer at once.
-        const user = token ? await userForToken(services.db, token, services.config.session) : null;
-        admit(spec, user);
-        // Not `{ ...services, values, … }`: Node 20's engine builds a spread followed by more
-        // properties on a slow path, microseconds per request.
-        const ctx = Object.assign({ values: read(given), user, position: positionOf(req), log: req.log, req }, services) as Ctx;
-        const answer = handler(ctx);
-        const r = answer instanceof Promise ? await answer : answer;
-        return envelope(1, r.msg ?? '', r.data ?? null, r.remark ?? null);
+        if (!token) return answer(req, null, given);
+        const user = userForToken(services.db, token, services.config.session);
+        return user instanceof Promise ? user.then((u) => answer(req, u, given)) : answer(req, user, given);
       },
     });
   }
