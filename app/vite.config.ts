@@ -7,10 +7,12 @@ import { vantStyles } from './build/vantStyles';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
 import { preloadFirstPage } from './build/preloadFirstPage';
+import { dropPageNotes } from './build/dropPageNotes';
 
 export default defineConfig({
   plugins: [
     vantStyles(),
+    dropPageNotes('/src/pages.ts'),
     vantIconFont(path.resolve(import.meta.dirname, '../node_modules/.cache/kelbo-app')),
     vue(),
     preloadFirstPage('/src/shell/RootWindow.vue'),

@@ -104,7 +104,8 @@ export interface AjaxApi {
   clearToken(): void;
   deviceId(): string;
   sendSMSCode(mobile: string, cb: (reply: Reply) => void): void;
-  sign(text: string): string;
+  /** The SMS signature of `text` (its code is loaded on first use). */
+  sign(text: string): Promise<string>;
   praise(id: number, model: 'point' | 'coupon' | undefined, cb: (data: number) => void): void;
   openError(params: Record<string, unknown>): void;
   back(): void;
