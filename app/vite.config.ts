@@ -8,6 +8,7 @@ import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
 import { preloadFirstPage } from './build/preloadFirstPage';
 import { dropPageNotes } from './build/dropPageNotes';
+import { deferEntryStyles } from './build/deferEntryStyles';
 
 export default defineConfig({
   plugins: [
@@ -16,6 +17,7 @@ export default defineConfig({
     vantIconFont(path.resolve(import.meta.dirname, '../node_modules/.cache/kelbo-app')),
     vue(),
     preloadFirstPage('/src/shell/RootWindow.vue'),
+    deferEntryStyles(),
     VitePWA({
       // The manifest is app/public/manifest.webmanifest; the worker is registered from the bundle
       // (no inline script under our Content-Security-Policy).
