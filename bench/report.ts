@@ -71,7 +71,10 @@ function appRows(a: AppFigures | null): Row[] {
   const grew = last.nodes > first.nodes * 1.01 || last.listeners > first.listeners * 1.01 || last.heap > first.heap * 1.1;
   const app = (what: string, goal: string, figure: string, met: boolean): Row => ({ what, goal, sqlite: figure, pg: '', met });
   return [
-    app('first-screen JavaScript, as sent', '≤ 100 kB', `${kb(a.firstScreen.sent)} (${kb(a.firstScreen.decoded)} decoded, ${a.firstScreen.compressed} of ${a.firstScreen.files} files compressed)`, a.firstScreen.sent <= 100_000),
+    ...([['signed out', a.firstScreen], ['signed in', a.signedIn]] as const).map(([who, f]) =>
+      app(`first-screen JavaScript, as sent, ${who}`, '≤ 100 kB',
+        `${kb(f.sent)} (${kb(f.decoded)} decoded, ${f.compressed} of ${f.files} files compressed)${f.idleFiles ? `; then ${kb(f.idle)} in ${f.idleFiles} files preloaded when idle` : ''}`,
+        f.sent <= 100_000)),
     app('FCP, Lighthouse mobile', '≤ 1.8 s', `${(a.paints.fcp / 1000).toFixed(2)} s`, a.paints.fcp <= 1800),
     app('LCP, Lighthouse mobile', '≤ 2.5 s', `${(a.paints.lcp / 1000).toFixed(2)} s`, a.paints.lcp <= 2500),
     app('feed tick, 1,000 cards: main thread per tick', '≤ 4 ms',

@@ -11,6 +11,7 @@ import { loadPage } from './pages';
 import { createSession } from './core/session';
 import { warmFirstScreen } from './shell/firstScreen';
 import { registerAppWorker } from './shell/serviceWorker';
+import { applyEntryStyles } from './shell/entryStyles';
 
 // The container knows nothing of the app: its pages and the settings its services need come from here.
 configurePlatform({
@@ -24,5 +25,8 @@ installBackKey();
 // The root window is the first and bottom window; it lives as long as the app.
 openWin('root', 'index');
 warmFirstScreen(loadPage, createSession().token() !== '');
-createApp(Container).mount('#app');
-registerAppWorker();
+// The launch screen stays until the app's styles are in force: nothing of the app shows unstyled.
+void applyEntryStyles().then(() => {
+  createApp(Container).mount('#app');
+  registerAppWorker();
+});

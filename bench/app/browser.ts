@@ -1,4 +1,4 @@
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 
 export const CHROMIUM = process.env.BENCH_CHROMIUM || '/usr/bin/chromium';
 
@@ -10,11 +10,12 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh 390×844 phone with empty storage (and so an empty HTTP cache). */
-export async function phone(browser: Browser, geo?: { latitude: number; longitude: number }): Promise<Page> {
+/** A fresh 390×844 phone with an empty HTTP cache, and empty storage unless `storage` is given. */
+export async function phone(browser: Browser, geo?: { latitude: number; longitude: number }, storage?: BrowserContextOptions['storageState']): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+    ...(storage ? { storageState: storage } : {}),
   });
   return context.newPage();
 }

@@ -11,6 +11,8 @@ import { feedTick, promotionWindows, type Tick, type Windows } from './feed.js';
 
 export interface AppFigures {
   firstScreen: FirstScreen;
+  /** The same with a stored session: the tabs and the feed instead of the login window. */
+  signedIn: FirstScreen;
   paints: Paints;
   tick: Tick;
   windows: Windows;
@@ -46,11 +48,13 @@ export async function appSuite(o: AppOptions): Promise<AppFigures> {
     const paints = await lighthouse(server.url, o.lighthouseRuns);
     const p = await phone(browser, { latitude: 31.8206, longitude: 117.2272 });
     await login(p, server.url, '13800000001');
+    say('app: first-screen scripts, signed in …');
+    const signedIn = await firstScreenScripts(browser, server.url, await p.context().storageState());
     say(`app: ${o.windows} promotion windows …`);
     const windows = await promotionWindows(p, o.windows);
     say(`app: the feed tick with ${o.cards} cards …`);
     const tick = await feedTick(p, o.cards, 10);
-    return { firstScreen, paints, tick, windows };
+    return { firstScreen, signedIn, paints, tick, windows };
   } finally {
     await browser.close();
     await server.stop();

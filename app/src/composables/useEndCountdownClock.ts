@@ -63,3 +63,17 @@ export function childrenOnScreen(list: HTMLElement, margin = 100): Element[] {
   for (let i = lo; i < items.length && items[i].getBoundingClientRect().top <= bottom; i++) shown.push(items[i]);
   return shown;
 }
+
+/**
+ * Sets `el`'s text by changing its one text node in place, and only when it differs: the node
+ * is kept (no layout object rebuilt, no child-list mutation for observers of the document), so a
+ * second that passes costs the text alone.
+ */
+export function writeText(el: Element, text: string): void {
+  const node = el.firstChild;
+  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else {
+    el.textContent = text;
+  }
+}

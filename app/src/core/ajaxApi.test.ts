@@ -241,10 +241,11 @@ describe('small operations', () => {
     expect(svc.calls.toasts).toEqual([['已取消', 3000]]);
   });
 
-  it('sendSMSCode signs the stored device id', () => {
+  it('sendSMSCode signs the stored device id', async () => {
     svc.store.set('deviceName', 'device-1234');
     const p = testPage();
     p.api.sendSMSCode('13800000001', () => {});
+    await vi.waitFor(() => expect(net.sent).toHaveLength(1));
     const body = net.sent[0].body as URLSearchParams;
     expect(Object.fromEntries(body)).toEqual({
       token: '', channel: '0', mobile: '13800000001', deviceName: 'device-1234', sign: sign('device-1234'),

@@ -5,11 +5,14 @@ import type { AjaxApi, AppLib } from './types';
 import type { PageScope } from './scope';
 import { imgcol, toDate } from './format';
 import { createSession } from './session';
-import { sign } from './sign';
 import { createChannel } from './request/channel';
 import { createSend } from './request/send';
 import { createUpload } from './request/upload';
 import { createMedia } from './request/media';
+
+// The cipher behind the SMS signature is a few kilobytes that no first screen needs: it loads when
+// a code is first asked for.
+const sign = (text: string) => import('./sign').then((m) => m.sign(text));
 
 export { formFields } from './request/form';
 
@@ -42,10 +45,10 @@ export function createAjaxApi(scope: PageScope, app: AppLib): AjaxApi {
 
     sendSMSCode(mobile, cb) {
       const deviceName = session.deviceId();
-      send.routeRequest(
-        'Api/Helper/sendMsg2',
-        { token: session.token(), channel: 0, mobile, deviceName, sign: sign(deviceName) },
-        cb as (r: Reply) => void,
+      void sign(deviceName).then(
+        (signature) => send.routeRequest('Api/Helper/sendMsg2', { token: session.token(), channel: 0, mobile, deviceName, sign: signature }, cb as (r: Reply) => void),
+        // The signing code could not be fetched: answered as a request that never reached the server.
+        () => (cb as (r: Reply) => void)({ wifi: false }),
       );
     },
     sign,

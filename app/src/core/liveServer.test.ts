@@ -52,9 +52,10 @@ describe('request client against the server', () => {
   it('refuses a code request whose signature does not match the device', async () => {
     svc.store.set('deviceName', 'device-live-2');
     const { api } = testPage();
+    const wrong = await api.sign('other');
     const r = envelope(
       await call((cb) =>
-        api.routeRequest('Api/Helper/sendMsg2', { token: '', channel: 0, mobile: '13800009998', deviceName: 'device-live-2', sign: api.sign('other') }, cb),
+        api.routeRequest('Api/Helper/sendMsg2', { token: '', channel: 0, mobile: '13800009998', deviceName: 'device-live-2', sign: wrong }, cb),
       ),
     );
     expect(Number(r.back)).toBe(0);

@@ -31,6 +31,8 @@ export interface AppLib {
   openFrameGroup(opts: FrameGroupOptions): void;
   setFrameGroupIndex(group: string, index: number): void;
   setFrameGroupHidden(group: string, hidden: boolean): void;
+  /** Opens the pages of a lazy frame group that have not been shown yet (they stay hidden). */
+  openGroupFrames(group: string): void;
   /** Cross-page call: runs `op(...args)` in frame `frame` of window `win` ('' = own window / window page); queued, never synchronous, lost when the target is not open. */
   query(win: string, frame: string, op: string, ...args: unknown[]): void;
   openEvent(name: string, handler: (data: unknown) => void): void;
@@ -102,7 +104,8 @@ export interface AjaxApi {
   clearToken(): void;
   deviceId(): string;
   sendSMSCode(mobile: string, cb: (reply: Reply) => void): void;
-  sign(text: string): string;
+  /** The SMS signature of `text` (its code is loaded on first use). */
+  sign(text: string): Promise<string>;
   praise(id: number, model: 'point' | 'coupon' | undefined, cb: (data: number) => void): void;
   openError(params: Record<string, unknown>): void;
   back(): void;

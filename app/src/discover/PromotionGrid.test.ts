@@ -28,6 +28,10 @@ describe('promotion browser', () => {
     await settle(2);
 
     const menu = phoneEl.querySelector<HTMLElement>('[data-test="filter-menu"]')!;
+    // Opened on screen (its tab tapped), the menu shows at once; the root window hides and shows it.
+    expect(menu.style.display).toBe('');
+    query('root', '', 'hideMenu', [2]);
+    await settle(2);
     expect(menu.style.display).toBe('none');
     query('root', '', 'hideMenu', [1]);
     await settle(2);
@@ -113,16 +117,15 @@ describe('discovery tab', () => {
     expect(grid()?.hidden).toBe(false);
   });
 
-  it('opens the grid below its header, hides it after a second, and clears a keyword only on confirmation', async () => {
+  it('opens the grid hidden behind the current tab, shows it on call, and clears a keyword only on confirmation', async () => {
     const phone = browserPhone(() => []);
-    // As at start-up: the tab frame is a frame of the root window's group.
+    // As at start-up: the tab frame is a hidden frame of the root window's group, its page loaded ahead.
     const w = await openScreen('root', 'test/blank');
     openFrameGroup('root', { name: 'indexGroup', frames: tabFrames, rect: { x: 0, y: 34 } });
     await settle();
     const grid = () => state.windows[0].layers.find((l) => l.name === 'CouponList2');
-    await vi.waitFor(() => expect(grid()).toMatchObject({ kind: 'frame', hidden: false }));
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(grid()?.hidden).toBe(true);
+    // Never laid over the home tab, not even for a moment.
+    await vi.waitFor(() => expect(grid()).toMatchObject({ kind: 'frame', hidden: true }));
     query('root', 'SupplierList', 'iframeDisplay3', [0]);
     await settle(2);
     expect(grid()?.hidden).toBe(false);

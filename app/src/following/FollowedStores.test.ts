@@ -60,12 +60,14 @@ describe('followed stores', () => {
 });
 
 describe('followed tab frame', () => {
-  it('lays the list group out hidden and shows or hides it on iframeDisplay', async () => {
+  it('lays the list group out shown when the tab opens on screen, and shows or hides it on iframeDisplay', async () => {
     fakePhone({ 'APP/User/getMyCollectList': (v) => ok(v.page === '0' ? [store(1)] : []) });
     await openScreen('root', 'coupon/index');
     const group = () => state.windows[0].layers.find((l) => l.kind === 'group' && l.name === 'newsGroup');
     await waitFor(() => group(), 'group');
-    expect(group()).toMatchObject({ hidden: true, index: 0 });
+    // The tab opened because it was tapped: its list shows without waiting for the root window's call.
+    await waitFor(() => group()?.hidden === false, 'shown');
+    expect(group()).toMatchObject({ index: 0 });
     expect(group()!.rect.y).toBeGreaterThan(0);
     for (const [channel, hidden] of [[0, false], [1, true], ['0', false]] as const) {
       query('root', '', 'iframeDisplay', [channel]);

@@ -23,3 +23,16 @@ export function toCards(data: unknown): FeedCard[] | null {
   if (!Array.isArray(data)) return null;
   return data.filter((e) => e && typeof e === 'object').map((e) => ({ ...(e as FeedEntry) }));
 }
+
+export interface FeedBlock {
+  /** The list index of the block's first card. */
+  first: number;
+  cards: FeedCard[];
+}
+
+/** The cards in consecutive blocks of `size` (the last one may be shorter). */
+export function feedBlocks(cards: FeedCard[], size: number): FeedBlock[] {
+  const blocks: FeedBlock[] = [];
+  for (let first = 0; first < cards.length; first += size) blocks.push({ first, cards: cards.slice(first, first + size) });
+  return blocks;
+}

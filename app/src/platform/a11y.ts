@@ -42,13 +42,23 @@ function fillIn(root: ParentNode): void {
   });
 }
 
+const LIBRARY_PART = '[class*="van-"]';
+function bringsLibraryParts(n: Node): boolean {
+  return n instanceof Element && (n.matches(LIBRARY_PART) || n.querySelector(LIBRARY_PART) !== null);
+}
+
 let installed = false;
 export function installAccessibility(root: HTMLElement = document.body): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('keydown', onKey);
   fillIn(root);
-  new MutationObserver(() => fillIn(root)).observe(root, { childList: true, subtree: true });
+  // Only new parts of the library can lack names: a batch that merely swaps text (a countdown's
+  // second) or moves our own rows (the notice ticker) must not scan the whole document, which
+  // with a long list costs milliseconds a time.
+  new MutationObserver((records) => {
+    if (records.some((r) => [...r.addedNodes].some(bringsLibraryParts))) fillIn(root);
+  }).observe(root, { childList: true, subtree: true });
 }
 
 /**

@@ -25,6 +25,8 @@ export interface GroupNode {
   key: string;
   name: string;
   frames: FrameNode[];
+  /** Which frames have their page open: all of them, or (a lazy group) the ones shown so far and those loaded ahead. */
+  opened: boolean[];
   index: number;
   rect: Rect;
   hidden: boolean;
@@ -183,11 +185,13 @@ export function setFrameRect(win: string, name: string, rect: Rect): void {
 export function openFrameGroup(win: string, g: FrameGroupOptions): void {
   const w = findWindow(win);
   if (!w || w.layers.some((l) => l.kind === 'group' && l.name === g.name)) return;
+  const index = g.index ?? 0;
   w.layers.push({
     kind: 'group',
     key: nextKey(),
     name: g.name,
-    index: g.index ?? 0,
+    index,
+    opened: g.frames.map((_, i) => !g.lazy || i === index),
     rect: g.rect,
     hidden: g.hidden ?? false,
     frames: g.frames.map((f) => ({
@@ -210,7 +214,15 @@ function findGroup(win: string, name: string): GroupNode | undefined {
 
 export function setFrameGroupIndex(win: string, group: string, index: number): void {
   const g = findGroup(win, group);
-  if (g && index >= 0 && index < g.frames.length) g.index = index;
+  if (!g || index < 0 || index >= g.frames.length) return;
+  g.opened[index] = true;
+  g.index = index;
+}
+
+/** Opens the pages of a lazy group's frames not shown yet, hidden as they are, so that showing one later is instant. */
+export function openGroupFrames(win: string, group: string): void {
+  const g = findGroup(win, group);
+  if (g) g.opened = g.frames.map(() => true);
 }
 
 export function setFrameGroupHidden(win: string, group: string, hidden: boolean): void {

@@ -38,6 +38,11 @@ export interface FrameGroupOptions {
   rect: Rect;
   index?: number;
   hidden?: boolean;
+  /**
+   * Opens only the shown frame's page; each other one opens when first shown, or all at once by
+   * `openGroupFrames`. Their code and their requests then wait until they are wanted.
+   */
+  lazy?: boolean;
 }
 
 export interface ScanResult {

@@ -8,17 +8,43 @@ import type { PageLoader } from '../core/types';
 export function firstScreenPages(loggedIn: boolean): string[] {
   const root = ['index'];
   if (!loggedIn) return [...root, 'login/login_index', 'login/pushMobile', 'login/pushCode'];
-  return [
-    ...root,
-    'index/index',
-    'index/index/index',
-    'supplier/coupon_win',
-    'supplier/coupon_ifm',
-    'coupon/index',
-    'coupon/list_supplier2',
-    'coupon/list_coupon',
-    'my/index',
-  ];
+  // The other three tabs open when first shown, or once the first screen has gone idle.
+  return [...root, 'index/index', 'index/index/index'];
+}
+
+/** The mark set when the first screen has painted and gone quiet, just before the rest is loaded ahead. */
+export const FIRST_SCREEN_IDLE = 'kelbo:first-screen-idle';
+
+/**
+ * Runs `fn` once the page has loaded, nothing has arrived over the network for `quietMs`, and
+ * the browser has a moment to spare: the first screen is then drawn with its pictures, and what
+ * `fn` loads ahead (the tabs not shown yet) no longer competes with it for the line or the CPU.
+ */
+export function whenFirstScreenIdle(fn: () => void, quietMs = 500): void {
+  const spare = (then: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(then, { timeout: 2000 }) : setTimeout(then, 0);
+  const run = () => {
+    performance.mark?.(FIRST_SCREEN_IDLE);
+    fn();
+  };
+  const afterLoad = () => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+      setTimeout(() => spare(run), quietMs);
+      return;
+    }
+    let quiet = setTimeout(done, quietMs);
+    const watch = new PerformanceObserver(() => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    });
+    watch.observe({ type: 'resource' });
+    function done() {
+      watch.disconnect();
+      spare(run);
+    }
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 /**

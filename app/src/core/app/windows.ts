@@ -6,7 +6,7 @@ import { barEdge, windowSize } from './layout';
 type WindowOps = Pick<
   AppLib,
   | 'openWin' | 'openFrame' | 'openFrame2' | 'openFrame3' | 'openWinNamed' | 'openFrameNamed' | 'closeWin' | 'closeFrame'
-  | 'closeToRoot' | 'setFrameHidden' | 'setFrameRect' | 'openFrameGroup' | 'setFrameGroupIndex' | 'setFrameGroupHidden' | 'winName' | 'frameName'
+  | 'closeToRoot' | 'setFrameHidden' | 'setFrameRect' | 'openFrameGroup' | 'setFrameGroupIndex' | 'setFrameGroupHidden' | 'openGroupFrames' | 'winName' | 'frameName'
   | 'winWidth' | 'winHeight'
 >;
 
@@ -58,6 +58,7 @@ export function windowOps(scope: PageScope): WindowOps {
     openFrameGroup: (opts) => container.openFrameGroup(handle.win, opts),
     setFrameGroupIndex: (group, index) => container.setFrameGroupIndex(handle.win, group, index),
     setFrameGroupHidden: (group, hidden) => container.setFrameGroupHidden(handle.win, group, hidden),
+    openGroupFrames: (group) => container.openGroupFrames(handle.win, group),
     get winName() {
       return handle.win;
     },

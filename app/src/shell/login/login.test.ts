@@ -162,6 +162,9 @@ describe('code step', () => {
     const { phone, step } = await withNumber({ 'Api/Helper/sendMsg2': { back: 1, msg: '验证码已发送' } });
     phone.store.set('deviceName', 'dev-1');
     await tap(step, '获取验证码');
+    // The signature's code arrives on the first request.
+    await vi.waitFor(() => expect(phone.toasts).toEqual(['验证码已发送']));
+    await settle(2);
     await tap(step, '60');
     const sms = phone.sent.filter((r) => r.route === 'Api/Helper/sendMsg2');
     expect(sms).toHaveLength(1);
@@ -172,9 +175,10 @@ describe('code step', () => {
   it('starts no countdown when the SMS request is refused', async () => {
     const { phone, step } = await withNumber({ 'Api/Helper/sendMsg2': { back: 0, msg: '发送太频繁' } });
     await tap(step, '获取验证码');
+    await vi.waitFor(() => expect(phone.toasts).toEqual(['发送太频繁']));
     await tap(step, '获取验证码');
+    await vi.waitFor(() => expect(phone.toasts).toEqual(['发送太频繁', '发送太频繁']));
     expect(phone.routes().filter((r) => r === 'Api/Helper/sendMsg2')).toHaveLength(2);
-    expect(phone.toasts).toEqual(['发送太频繁', '发送太频繁']);
   });
 });
 
