@@ -1,5 +1,5 @@
 import { sql, type Expression } from 'kysely';
-import { COUPON_ORDERS, type KeySuggestion, type PromotionRecord, type PromotionRow } from '@kelbo/contract';
+import { COUPON_ORDERS, type KeySuggestion, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
 import { prepared, rowLimit, variants } from '../db/prepared.js';
 import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';

@@ -1,16 +1,13 @@
-import { sql, type ExpressionBuilder } from 'kysely';
-import { SUPPLIER_ORDERS, type StoreAdmin, type StoreRecord, type StoreRow } from '@kelbo/contract';
+import { sql } from 'kysely';
+import { SUPPLIER_ORDERS, type StoreRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import type { DB } from '../db/schema.js';
 import type { User } from '../db/tables/users.js';
-import { likeContains, now, num } from '../db/util.js';
+import { likeContains, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
 import { listCacheOf } from './listCache.js';
-import { pictureList } from './pictures.js';
-import { livePromotionsWhere } from './promotions.js';
 
 export const STORE_PAGE_SIZE = 20;
 
