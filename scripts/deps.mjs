@@ -28,12 +28,22 @@ function aptInstall(packages) {
   execSync(`apt-get install -y -qq ${packages.join(' ')}`, { stdio: 'inherit', env });
 }
 
+// Without a CJK font the Chinese screens render as boxes in Chromium's screenshots, and the demo
+// city's pictures, drawn by the server when it seeds, carry their Chinese text as boxes for good.
+const lacksCjkFont = () => has('fc-list') && !/noto.*cjk/i.test(spawnSync('fc-list', { encoding: 'utf8' }).stdout ?? '');
+
+if (process.env.npm_lifecycle_event === 'prestart' && lacksCjkFont()) {
+  console.warn(
+    'No CJK font found: the demo pictures seeded on the first start would show their Chinese text as boxes. ' +
+      'Install one first (Debian/Ubuntu: `sudo apt-get install fonts-noto-cjk`), then start with a fresh data folder.',
+  );
+}
+
 if (process.env.npm_lifecycle_event === 'pretest') {
   const canApt = process.getuid?.() === 0 && has('apt-get');
   const need = [];
   if (!chromium()) need.push('chromium');
-  // Without a CJK font the Chinese screens render as boxes in Chromium's screenshots.
-  if (has('fc-list') && !/noto.*cjk/i.test(spawnSync('fc-list', { encoding: 'utf8' }).stdout ?? '')) need.push('fonts-noto-cjk');
+  if (lacksCjkFont()) need.push('fonts-noto-cjk');
   if (need.length && canApt) {
     try {
       aptInstall(need);

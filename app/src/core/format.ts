@@ -103,7 +103,7 @@ export function formatTimeForPicker(text: string): string {
   return String(text).replace(/0?(undefined|NaN|null)/g, '00');
 }
 
-/** A positive time as date-time text; 0 or less as the number itself (an order without an end shows 0). */
+/** A positive time as date-time text; 0 or less as the number itself (an end of 0 is `endDate`'s). */
 export function timeText(v: unknown, toDate: (v: unknown) => string): string {
   const n = Number(v) || 0;
   return n > 0 ? toDate(n) : String(n);

@@ -29,7 +29,8 @@ describe('order list', () => {
     }, 'cards');
     expect(cards.map((c) => c.querySelector('[data-test="order-state"]')!.textContent)).toEqual(['待核销', '待核销', '已过期', '已核销', '已核销']);
     expect(cards.map((c) => !!c.querySelector('[data-test="order-review"]'))).toEqual([false, false, false, true, false]);
-    expect(cards[0].textContent).toContain('有效期:0');
+    // An order of a promotion without an end is valid for good, not "0".
+    expect(cards[0].textContent).toContain('有效期:长久有效');
 
     cards[3].querySelector<HTMLElement>('[data-test="order-review"]')!.click();
     await settle(2);
