@@ -78,6 +78,18 @@ describe('kept list pages', () => {
     expect((await order())[0]).toBe(last);
   });
 
+  it('keeps the pages while shoppers open store and promotion pages, which only bump counters', async () => {
+    const cache = listCacheOf<string>(t.db)!;
+    await cache.page('probe', async () => 'kept');
+    const store = await t.post('APP/Supplier/getLocation', { id: storeId }, { token: shopper.token, headers: here });
+    const promotion = await t.post('APP/Coupon/getCouponInfo', { id: ids[1] }, { headers: here });
+    expect([store.back, promotion.back]).toEqual([1, 1]);
+    expect(await cache.page('probe', async () => 'read again')).toBe('kept');
+    // A counter set together with anything else is a real change.
+    await t.db.updateTable('stores').set((eb) => ({ view_count: eb('view_count', '+', 1), name: '改名小馆' })).where('id', '=', storeId).execute();
+    expect(await cache.page('probe', async () => 'read again')).toBe('read again');
+  });
+
   it('drops a page that was being read while a write landed', async () => {
     const cache = listCacheOf<string>(t.db)!;
     let finish!: (v: string) => void;

@@ -23,8 +23,15 @@ export const MAX_AGE_MS = 2_000;
 const MAX_PAGES = 2_000;
 
 const LISTED = new Set(['promotions', 'stores']);
-// The counter bumps the detail screens make, as Kysely compiles them for SQLite and PostgreSQL.
-const COUNTER_BUMP = /^update "(?:promotions|stores)" set "(view_count|follower_count)" = "\1" [+-] (?:\?|\$1) where "id" = (?:\?|\$2)$/;
+// The counter bumps the detail screens make, as Kysely compiles them for SQLite and PostgreSQL:
+// one counter set to itself plus or minus a bound or written number, the column maybe named with
+// its table. What follows `where` only picks the row and reads (the store page's visit returns its
+// row in the same statement); any other column set is a real change.
+const COUNTER_BUMP =
+  /^update "(promotions|stores)" set "(view_count|follower_count)" = (?:"\1"\.)?"\2" [+-] (?:\?|\$\d+|\d+) where (?:"\1"\.)?"id" = (?:\?|\$\d+)(?: and | returning |$)/;
+
+/** Whether a statement only bumps a view or follower counter of one promotion or store. */
+const isCounterBump = (statement: string): boolean => COUNTER_BUMP.test(statement);
 
 interface Kept<T> {
   /** When the read of the page began: its age is counted from then. */
@@ -41,7 +48,7 @@ export class ListCache<T> {
   /** Kept until any write to one of `tables` but a counter bump. */
   constructor(db: Db, tables: ReadonlySet<string> = LISTED) {
     writesOf(db)!.listen((table, statement) => {
-      if (tables.has(table) && !COUNTER_BUMP.test(statement)) this.clear();
+      if (tables.has(table) && !isCounterBump(statement)) this.clear();
     });
   }
 
