@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from './helpers.js';
-import { addPromotion, addStore, at, CENTRE } from './market-fixtures.js';
+import { addPromotion, addPush, addStore, at, CENTRE } from './market-fixtures.js';
 import { listCacheOf, MAX_AGE_MS } from '../src/domain/listCache.js';
 import { now } from '../src/db/util.js';
 
@@ -88,6 +88,29 @@ describe('kept list pages', () => {
     // A counter set together with anything else is a real change.
     await t.db.updateTable('stores').set((eb) => ({ view_count: eb('view_count', '+', 1), name: '改名小馆' })).where('id', '=', storeId).execute();
     expect(await cache.page('probe', async () => 'read again')).toBe('read again');
+  });
+
+  it("shows a shopper's follow, claim and paid viewing on the feed at once, and a push taken down to everyone", async () => {
+    const push = await addPush(t.db, storeId, ids[2], { view_seconds: 15 });
+    const entry = async (token?: string) => (await t.post('APP/Bidding/indexBidding', { page: 0 }, { token })).data.find((e) => e.id === push);
+    const marks = async () => {
+      const e = await entry(shopper.token);
+      return e && [e.is_collect, e.is_having, e.is_receive];
+    };
+    const viewer = await t.loginAs('13500000103');
+    expect(await entry(viewer.token)).toMatchObject({ is_collect: 0, is_having: 0, is_receive: 0 });
+    // The shopper of the first case holds this promotion already.
+    expect(await marks()).toEqual([0, 1, 0]);
+    expect((await t.post('APP/User/addCollect', { id: storeId }, { token: shopper.token })).back).toBe(1);
+    expect(await marks()).toEqual([1, 1, 0]);
+    expect((await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: shopper.token })).back).toBe(1);
+    await t.db.updateTable('push_views').set((eb) => ({ started_at: eb('started_at', '-', 15) })).where('push_id', '=', push).execute();
+    expect((await t.post('APP/Bidding/userGetBiddingSecond', { id: push }, { token: shopper.token })).back).toBe(1);
+    expect(await marks()).toEqual([1, 1, 1]);
+    // Another caller's marks are his own, on the same kept page.
+    expect(await entry(viewer.token)).toMatchObject({ is_collect: 0, is_having: 0, is_receive: 0 });
+    await t.db.updateTable('pushes').set({ state: 3 }).where('id', '=', push).execute();
+    expect(await entry()).toBeUndefined();
   });
 
   it('drops a page that was being read while a write landed', async () => {

@@ -7,7 +7,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { heldCacheOf, listCacheOf } from './listCache.js';
+import { listCacheOf, userMarks } from './listCache.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -102,18 +102,16 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
 }
 
-// A user holding more than this many is asked page by page instead of kept whole.
-const HELD_KEPT = 1_000;
+const ORDERS = new Set(['orders']);
 
-/** Which of `ids` the user holds an order of. */
-async function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
-  const held = (q: (b: ReturnType<typeof ofUser>) => ReturnType<typeof ofUser>) => q(ofUser()).execute().then((rows) => new Set(rows.map((r) => Number(r.promotion_id))));
+/** Which of `ids` the user holds an order of; every write to the orders (a claim above all) shows at once. */
+export function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
   const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
-  const all = heldCacheOf(db)?.page(String(userId), async () => {
-    const found = await held((b) => b.limit(HELD_KEPT + 1));
-    return found.size > HELD_KEPT ? null : found;
+  const promotionIds = (rows: { promotion_id: number }[]) => rows.map((r) => Number(r.promotion_id));
+  return userMarks(db, 'held', ORDERS, userId, ids, {
+    all: async (limit) => promotionIds(await ofUser().limit(limit).execute()),
+    among: async (some) => promotionIds(await ofUser().where('promotion_id', 'in', some).execute()),
   });
-  return (await all) ?? held((b) => b.where('promotion_id', 'in', ids));
 }
 
 /** One page of the grid, as anyone sees it (`is_having` 0), ranked around `position` when given. */
