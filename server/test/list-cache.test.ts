@@ -113,6 +113,18 @@ describe('kept list pages', () => {
     expect(await entry()).toBeUndefined();
   });
 
+  it("marks a claim on the store page's kept promotions at once, for the claimer only", async () => {
+    const claimer = await t.loginAs('13500000104');
+    const having = async (token?: string) => {
+      const r = await t.post('APP/Supplier/getLocation', { id: storeId }, { token, headers: here });
+      return Object.fromEntries(r.data.coupon_list.map((c) => [c.id, c.is_having]));
+    };
+    expect((await having(claimer.token))[ids[0]]).toBe(0);
+    expect((await t.post('APP/Coupon/receiveCoupon', { coupon_id: ids[0] }, { token: claimer.token })).back).toBe(1);
+    expect((await having(claimer.token))[ids[0]]).toBe(1);
+    expect((await having())[ids[0]]).toBe(0);
+  });
+
   it('drops a page that was being read while a write landed', async () => {
     const cache = listCacheOf<string>(t.db)!;
     let finish!: (v: string) => void;

@@ -41,12 +41,8 @@ const rowColumns = [
   's.logo', 's.name', 's.lat', 's.lon',
 ] as const;
 
-/** 1 when `userId` holds an order of the row's promotion; 0 for anonymous callers. */
-function havingSql(userId: number | null) {
-  return userId
-    ? sql<number>`(case when exists (select 1 from orders o where o.user_id = ${userId} and o.promotion_id = p.id) then 1 else 0 end)`
-    : sql<number>`0`;
-}
+/** Shared pages are read as anyone sees them; the caller's holdings are marked afterwards. */
+const notHeld = sql<number>`0`;
 
 interface RawRow {
   id: number; store_id: number; kind: number; title: string; summary: string; cover: string;
@@ -97,7 +93,11 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   const read = () => rankedCoupons(db, q, order, category, near);
   const cache = listCacheOf<RawRow[]>(db);
   const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  const rows = await (cache ? cache.page(key, read) : read());
+  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
+}
+
+/** Rows of a shared page as the caller sees them: his own holdings marked. */
+async function marked(db: Db, rows: RawRow[], userId: number | null, position: Position | null): Promise<PromotionRow[]> {
   const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
   return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
 }
@@ -136,7 +136,7 @@ async function rankedCoupons(db: Db, q: ListQuery, order: string, category: numb
   const byStores = () => db.selectFrom('stores as s').crossJoin('promotions as p').whereRef('p.store_id', '=', 's.id').where(filters);
   type Listed = ReturnType<typeof byPromotions>;
   const page = (b: Listed, skip: number, take: number): Promise<RawRow[]> =>
-    b.select(rowColumns).select(havingSql(null).as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
+    b.select(rowColumns).select(notHeld.as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
   let rows: RawRow[];
   if (position) {
     const ranked = order as '离我最近' | '智能排序';
@@ -168,30 +168,31 @@ async function rankedCoupons(db: Db, q: ListQuery, order: string, category: numb
   return rows;
 }
 
-/** A store's current promotions, newest first: one query built once per caller kind. */
-const storePage = variants((shape: `${boolean} ${number}`) => {
-  const [signedIn, size] = [shape.startsWith('true'), Number(shape.split(' ')[1])];
-  return prepared((db, v: { storeId: number; userId: number; t: number; offset: number }) =>
+/** A store's current promotions, newest first, as anyone sees them: one query built once per page size. */
+const storePage = variants((size: number) =>
+  prepared((db, v: { storeId: number; t: number; offset: number }) =>
     db
       .selectFrom('promotions as p')
       .innerJoin('stores as s', 's.id', 'p.store_id')
       .select(rowColumns)
-      .select(havingSql(signedIn ? v.userId : null).as('is_having'))
+      .select(notHeld.as('is_having'))
       .where('s.is_open', '=', 1)
       .where(livePromotionsWhere(v.t))
       .where('p.store_id', '=', v.storeId)
       .orderBy('p.id', 'desc')
       .limit(rowLimit(size))
       .offset(v.offset),
-  );
-});
+  ),
+);
 
-/** A store's current promotions, newest first. */
+/** A store's current promotions, newest first; the page is kept for everyone like the grid's. */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const rows = await storePage(`${Boolean(userId)} ${size}`).all(db, { storeId, userId: userId ?? 0, t: now(), offset: page * size });
-  return rows.map((r) => toRow(r, position));
+  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size });
+  const cache = listCacheOf<RawRow[]>(db);
+  const key = JSON.stringify(['store coupons', storeId, page, size]);
+  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
 }
 
 const SUGGESTIONS = 10;
