@@ -3,6 +3,7 @@ import { testApp, type TestApp } from './helpers.js';
 import { addPromotion, addPush, addStore, at, CENTRE } from './market-fixtures.js';
 import { listCacheOf, MAX_AGE_MS } from '../src/domain/listCache.js';
 import { now } from '../src/db/util.js';
+import type { ReviewRecord } from '@kelbo/contract';
 
 // Kept pages are shared between callers and live a moment; these are the promises they keep:
 // the caller's own marks stay their own, a write shows at once, only view counters may lag.
@@ -123,6 +124,27 @@ describe('kept list pages', () => {
     expect((await t.post('APP/Coupon/receiveCoupon', { coupon_id: ids[0] }, { token: claimer.token })).back).toBe(1);
     expect((await having(claimer.token))[ids[0]]).toBe(1);
     expect((await having())[ids[0]]).toBe(0);
+  });
+
+  it("shows a claim, a review and a like of it on the kept detail screens at once, each like the liker's own", async () => {
+    const [reviewer, liker] = [await t.loginAs('13500000105'), await t.loginAs('13500000106')];
+    const coupon = ids[0];
+    const detail = async (token?: string) => (await t.post('APP/Coupon/getCouponInfo', { id: coupon }, { token, headers: here })).data;
+    const storePage = async (token?: string) => (await t.post('APP/Supplier/getLocation', { id: storeId }, { token, headers: here })).data;
+    const claimers = (await detail(reviewer.token)).user_having_list.length;
+    await storePage(liker.token);
+    const claim = await t.post('APP/Coupon/receiveCoupon', { coupon_id: coupon }, { token: reviewer.token });
+    expect((await detail(liker.token)).user_having_list).toHaveLength(claimers + 1);
+    await t.db.updateTable('orders').set({ redeemed_at: now() }).where('id', '=', claim.data.id).execute();
+    expect((await t.post('APP/Point/userPointOrder', { id: claim.data.id, body: '缓存好评', point: 5 }, { token: reviewer.token })).back).toBe(1);
+    const review = async (screen: { point: ReviewRecord[] }) => screen.point.find((r) => r.body === '缓存好评');
+    const written = await review(await detail(liker.token));
+    expect(written).toMatchObject({ is_praise: 0, count_praise: 0 });
+    expect(await review(await storePage(liker.token))).toMatchObject({ is_praise: 0 });
+    expect((await t.post('APP/Index/Praise', { id: written!.id, model: 'point' }, { token: liker.token })).back).toBe(1);
+    expect(await review(await detail(liker.token))).toMatchObject({ is_praise: 1, count_praise: 1 });
+    expect(await review(await storePage(liker.token))).toMatchObject({ is_praise: 1, count_praise: 1 });
+    expect(await review(await detail(reviewer.token))).toMatchObject({ is_praise: 0, count_praise: 1 });
   });
 
   it('drops a page that was being read while a write landed', async () => {
