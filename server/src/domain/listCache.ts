@@ -22,7 +22,8 @@ const REFRESH_MS = 1_000;
 export const MAX_AGE_MS = 2_000;
 const MAX_PAGES = 2_000;
 
-const LISTED = new Set(['promotions', 'stores']);
+/** The tables whose rows the lists show. */
+export const LISTED = new Set(['promotions', 'stores']);
 // The counter bumps the detail screens make, as Kysely compiles them for SQLite and PostgreSQL:
 // one counter set to itself plus or minus a bound or written number, the column maybe named with
 // its table. What follows `where` only picks the row and reads (the store page's visit returns its

@@ -7,7 +7,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { listCacheOf, userMarks } from './listCache.js';
+import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -190,9 +190,9 @@ export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
   const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size });
-  const cache = listCacheOf<RawRow[]>(db);
-  const key = JSON.stringify(['store coupons', storeId, page, size]);
-  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
+  // Apart from the grid's pages, so that visits to many stores never push those out.
+  const cache = cacheOf<RawRow[]>(db, 'storeCoupons', LISTED);
+  return marked(db, await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read()), userId, position);
 }
 
 const SUGGESTIONS = 10;
