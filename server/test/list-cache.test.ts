@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from './helpers.js';
-import { addPromotion, addStore, at, CENTRE } from './market-fixtures.js';
+import { addPromotion, addPush, addStore, at, CENTRE } from './market-fixtures.js';
 import { listCacheOf, MAX_AGE_MS } from '../src/domain/listCache.js';
 import { now } from '../src/db/util.js';
+import type { ReviewRecord } from '@kelbo/contract';
 
 // Kept pages are shared between callers and live a moment; these are the promises they keep:
 // the caller's own marks stay their own, a write shows at once, only view counters may lag.
@@ -76,6 +77,74 @@ describe('kept list pages', () => {
     expect(await order()).toEqual(kept);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + MAX_AGE_MS });
     expect((await order())[0]).toBe(last);
+  });
+
+  it('keeps the pages while shoppers open store and promotion pages, which only bump counters', async () => {
+    const cache = listCacheOf<string>(t.db)!;
+    await cache.page('probe', async () => 'kept');
+    const store = await t.post('APP/Supplier/getLocation', { id: storeId }, { token: shopper.token, headers: here });
+    const promotion = await t.post('APP/Coupon/getCouponInfo', { id: ids[1] }, { headers: here });
+    expect([store.back, promotion.back]).toEqual([1, 1]);
+    expect(await cache.page('probe', async () => 'read again')).toBe('kept');
+    // A counter set together with anything else is a real change.
+    await t.db.updateTable('stores').set((eb) => ({ view_count: eb('view_count', '+', 1), name: '改名小馆' })).where('id', '=', storeId).execute();
+    expect(await cache.page('probe', async () => 'read again')).toBe('read again');
+  });
+
+  it("shows a shopper's follow, claim and paid viewing on the feed at once, and a push taken down to everyone", async () => {
+    const push = await addPush(t.db, storeId, ids[2], { view_seconds: 15 });
+    const entry = async (token?: string) => (await t.post('APP/Bidding/indexBidding', { page: 0 }, { token })).data.find((e) => e.id === push);
+    const marks = async () => {
+      const e = await entry(shopper.token);
+      return e && [e.is_collect, e.is_having, e.is_receive];
+    };
+    const viewer = await t.loginAs('13500000103');
+    expect(await entry(viewer.token)).toMatchObject({ is_collect: 0, is_having: 0, is_receive: 0 });
+    // The shopper of the first case holds this promotion already.
+    expect(await marks()).toEqual([0, 1, 0]);
+    expect((await t.post('APP/User/addCollect', { id: storeId }, { token: shopper.token })).back).toBe(1);
+    expect(await marks()).toEqual([1, 1, 0]);
+    expect((await t.post('APP/Bidding/userGetBiddingFirst', { id: push }, { token: shopper.token })).back).toBe(1);
+    await t.db.updateTable('push_views').set((eb) => ({ started_at: eb('started_at', '-', 15) })).where('push_id', '=', push).execute();
+    expect((await t.post('APP/Bidding/userGetBiddingSecond', { id: push }, { token: shopper.token })).back).toBe(1);
+    expect(await marks()).toEqual([1, 1, 1]);
+    // Another caller's marks are his own, on the same kept page.
+    expect(await entry(viewer.token)).toMatchObject({ is_collect: 0, is_having: 0, is_receive: 0 });
+    await t.db.updateTable('pushes').set({ state: 3 }).where('id', '=', push).execute();
+    expect(await entry()).toBeUndefined();
+  });
+
+  it("marks a claim on the store page's kept promotions at once, for the claimer only", async () => {
+    const claimer = await t.loginAs('13500000104');
+    const having = async (token?: string) => {
+      const r = await t.post('APP/Supplier/getLocation', { id: storeId }, { token, headers: here });
+      return Object.fromEntries(r.data.coupon_list.map((c) => [c.id, c.is_having]));
+    };
+    expect((await having(claimer.token))[ids[0]]).toBe(0);
+    expect((await t.post('APP/Coupon/receiveCoupon', { coupon_id: ids[0] }, { token: claimer.token })).back).toBe(1);
+    expect((await having(claimer.token))[ids[0]]).toBe(1);
+    expect((await having())[ids[0]]).toBe(0);
+  });
+
+  it("shows a claim, a review and a like of it on the kept detail screens at once, each like the liker's own", async () => {
+    const [reviewer, liker] = [await t.loginAs('13500000105'), await t.loginAs('13500000106')];
+    const coupon = ids[0];
+    const detail = async (token?: string) => (await t.post('APP/Coupon/getCouponInfo', { id: coupon }, { token, headers: here })).data;
+    const storePage = async (token?: string) => (await t.post('APP/Supplier/getLocation', { id: storeId }, { token, headers: here })).data;
+    const claimers = (await detail(reviewer.token)).user_having_list.length;
+    await storePage(liker.token);
+    const claim = await t.post('APP/Coupon/receiveCoupon', { coupon_id: coupon }, { token: reviewer.token });
+    expect((await detail(liker.token)).user_having_list).toHaveLength(claimers + 1);
+    await t.db.updateTable('orders').set({ redeemed_at: now() }).where('id', '=', claim.data.id).execute();
+    expect((await t.post('APP/Point/userPointOrder', { id: claim.data.id, body: '缓存好评', point: 5 }, { token: reviewer.token })).back).toBe(1);
+    const review = async (screen: { point: ReviewRecord[] }) => screen.point.find((r) => r.body === '缓存好评');
+    const written = await review(await detail(liker.token));
+    expect(written).toMatchObject({ is_praise: 0, count_praise: 0 });
+    expect(await review(await storePage(liker.token))).toMatchObject({ is_praise: 0 });
+    expect((await t.post('APP/Index/Praise', { id: written!.id, model: 'point' }, { token: liker.token })).back).toBe(1);
+    expect(await review(await detail(liker.token))).toMatchObject({ is_praise: 1, count_praise: 1 });
+    expect(await review(await storePage(liker.token))).toMatchObject({ is_praise: 1, count_praise: 1 });
+    expect(await review(await detail(reviewer.token))).toMatchObject({ is_praise: 0, count_praise: 1 });
   });
 
   it('drops a page that was being read while a write landed', async () => {

@@ -22,9 +22,17 @@ const REFRESH_MS = 1_000;
 export const MAX_AGE_MS = 2_000;
 const MAX_PAGES = 2_000;
 
-const LISTED = new Set(['promotions', 'stores']);
-// The counter bumps the detail screens make, as Kysely compiles them for SQLite and PostgreSQL.
-const COUNTER_BUMP = /^update "(?:promotions|stores)" set "(view_count|follower_count)" = "\1" [+-] (?:\?|\$1) where "id" = (?:\?|\$2)$/;
+/** The tables whose rows the lists show. */
+export const LISTED = new Set(['promotions', 'stores']);
+// The counter bumps the detail screens make, as Kysely compiles them for SQLite and PostgreSQL:
+// one counter set to itself plus or minus a bound or written number, the column maybe named with
+// its table. What follows `where` only picks the row and reads (the store page's visit returns its
+// row in the same statement); any other column set is a real change.
+const COUNTER_BUMP =
+  /^update "(promotions|stores)" set "(view_count|follower_count)" = (?:"\1"\.)?"\2" [+-] (?:\?|\$\d+|\d+) where (?:"\1"\.)?"id" = (?:\?|\$\d+)(?: and | returning |$)/;
+
+/** Whether a statement only bumps a view or follower counter of one promotion or store. */
+const isCounterBump = (statement: string): boolean => COUNTER_BUMP.test(statement);
 
 interface Kept<T> {
   /** When the read of the page began: its age is counted from then. */
@@ -41,7 +49,7 @@ export class ListCache<T> {
   /** Kept until any write to one of `tables` but a counter bump. */
   constructor(db: Db, tables: ReadonlySet<string> = LISTED) {
     writesOf(db)!.listen((table, statement) => {
-      if (tables.has(table) && !COUNTER_BUMP.test(statement)) this.clear();
+      if (tables.has(table) && !isCounterBump(statement)) this.clear();
     });
   }
 
@@ -83,23 +91,43 @@ export class ListCache<T> {
   }
 }
 
-const caches = new WeakMap<Db, ListCache<unknown>>();
-const heldCaches = new WeakMap<Db, ListCache<ReadonlySet<number> | null>>();
-const ORDERS = new Set(['orders']);
-
-/** The page cache of this database; none for a database whose writes are not watched. */
-export function listCacheOf<T>(db: Db): ListCache<T> | undefined {
-  let c = caches.get(db);
-  if (!c && writesOf(db)) caches.set(db, (c = new ListCache<unknown>(db)));
-  return c as ListCache<T> | undefined;
-}
+const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
 
 /**
- * The promotions each user holds an order of, by user id, which every page of the grid marks:
- * any write to the orders (a claim above all) empties it at once.
+ * The cache `name` of this database, emptied by any write to one of `tables` but a counter bump;
+ * none for a database whose writes are not watched. Every cache of one name must name the same tables.
  */
-export function heldCacheOf(db: Db): ListCache<ReadonlySet<number> | null> | undefined {
-  let c = heldCaches.get(db);
-  if (!c && writesOf(db)) heldCaches.set(db, (c = new ListCache(db, ORDERS)));
-  return c;
+export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>): ListCache<T> | undefined {
+  if (!writesOf(db)) return undefined;
+  let named = caches.get(db);
+  if (!named) caches.set(db, (named = new Map()));
+  let c = named.get(name);
+  if (!c) named.set(name, (c = new ListCache<unknown>(db, tables)));
+  return c as ListCache<T>;
+}
+
+/** The page cache of the discovery grid and the supplier list. */
+export const listCacheOf = <T>(db: Db) => cacheOf<T>(db, 'lists', LISTED);
+
+// A user with more rows than this is asked page by page instead of kept whole.
+const KEPT_PER_USER = 1_000;
+
+/**
+ * The user's rows that `ids` may name (the promotions he holds, the stores he follows, …): all
+ * of them, kept per user in the cache `name` until a write to `tables`, when there are at most
+ * KEPT_PER_USER; else only those among `ids`, asked each time.
+ */
+export async function userMarks<K, I = K>(
+  db: Db,
+  name: string,
+  tables: ReadonlySet<string>,
+  userId: number,
+  ids: I[],
+  read: { all: (limit: number) => Promise<K[]>; among: (ids: I[]) => Promise<K[]> },
+): Promise<ReadonlySet<K>> {
+  const kept = cacheOf<ReadonlySet<K> | null>(db, name, tables)?.page(String(userId), async () => {
+    const found = new Set(await read.all(KEPT_PER_USER + 1));
+    return found.size > KEPT_PER_USER ? null : found;
+  });
+  return (await kept) ?? new Set(ids.length ? await read.among(ids) : []);
 }

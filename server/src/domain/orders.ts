@@ -6,6 +6,7 @@ import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { fieldTexts } from './promotions.js';
+import { cacheOf } from './listCache.js';
 import { dateText } from './time.js';
 
 const newCode = (): string => String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
@@ -142,8 +143,14 @@ function toRecord(r: OrderRow, position: Position | null): OrderRecord {
 const myOrderPage = prepared((db, v: { userId: number; offset: number }) =>
   orderQuery(db).where('o.user_id', '=', v.userId).where('o.deleted', '=', 0).orderBy('o.id', 'desc').limit(rowLimit(ORDER_PAGE_SIZE)).offset(v.offset));
 
+// An order's row shows its promotion and store beside it.
+const ORDER_TABLES = new Set(['orders', 'promotions', 'stores']);
+
+/** A page of the caller's orders, kept per user and page until any write to what it shows. */
 export async function myOrders(db: Db, userId: number, page: number, position: Position | null): Promise<OrderRecord[]> {
-  const rows = await myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
+  const read = () => myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
+  const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'myOrders', ORDER_TABLES);
+  const rows = await (cache ? cache.page(`${userId} ${page}`, read) : read());
   return rows.map((r) => toRecord(r, position));
 }
 

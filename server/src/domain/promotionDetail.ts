@@ -7,6 +7,7 @@ import { distanceFrom, type Position } from './geo.js';
 import { pictureList } from './pictures.js';
 import { fieldTexts } from './promotions.js';
 import { latestReviews } from './reviews.js';
+import { cacheOf } from './listCache.js';
 import { dateText, localDay } from './time.js';
 import { viewerCandidate } from './viewers.js';
 
@@ -60,6 +61,9 @@ const latestClaimers = prepared((db, v: { couponId: number }) =>
     .limit(rowLimit(CLAIMERS_SHOWN)),
 );
 
+// The latest claimers are everyone's, kept until the next claim or change of a user's name or picture.
+const CLAIMER_TABLES = new Set(['orders', 'users']);
+
 /** Counts a view once per viewer and day (1 when this one counted), the count and its row together. */
 async function countView(db: Db, couponId: number, viewer: string, day: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -96,8 +100,10 @@ export async function couponInfo(
   if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
   const counts = viewer !== null && (viewer.device === null || flag(p, 'device_known') === 1);
   const counted = counts && !Number(p.viewed) ? await countView(db, couponId, viewer.key, day) : 0;
+  const readClaimers = () => latestClaimers.all(db, { couponId });
+  const kept = cacheOf<Awaited<ReturnType<typeof readClaimers>>>(db, 'claimers', CLAIMER_TABLES);
   const [claimers, reviews] = await Promise.all([
-    latestClaimers.all(db, { couponId }),
+    kept ? kept.page(String(couponId), readClaimers) : readClaimers(),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
   ]);
   return {

@@ -7,7 +7,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { heldCacheOf, listCacheOf } from './listCache.js';
+import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -41,12 +41,8 @@ const rowColumns = [
   's.logo', 's.name', 's.lat', 's.lon',
 ] as const;
 
-/** 1 when `userId` holds an order of the row's promotion; 0 for anonymous callers. */
-function havingSql(userId: number | null) {
-  return userId
-    ? sql<number>`(case when exists (select 1 from orders o where o.user_id = ${userId} and o.promotion_id = p.id) then 1 else 0 end)`
-    : sql<number>`0`;
-}
+/** Shared pages are read as anyone sees them; the caller's holdings are marked afterwards. */
+const notHeld = sql<number>`0`;
 
 interface RawRow {
   id: number; store_id: number; kind: number; title: string; summary: string; cover: string;
@@ -97,23 +93,25 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
   const read = () => rankedCoupons(db, q, order, category, near);
   const cache = listCacheOf<RawRow[]>(db);
   const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  const rows = await (cache ? cache.page(key, read) : read());
+  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
+}
+
+/** Rows of a shared page as the caller sees them: his own holdings marked. */
+async function marked(db: Db, rows: RawRow[], userId: number | null, position: Position | null): Promise<PromotionRow[]> {
   const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
   return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
 }
 
-// A user holding more than this many is asked page by page instead of kept whole.
-const HELD_KEPT = 1_000;
+const ORDERS = new Set(['orders']);
 
-/** Which of `ids` the user holds an order of. */
-async function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
-  const held = (q: (b: ReturnType<typeof ofUser>) => ReturnType<typeof ofUser>) => q(ofUser()).execute().then((rows) => new Set(rows.map((r) => Number(r.promotion_id))));
+/** Which of `ids` the user holds an order of; every write to the orders (a claim above all) shows at once. */
+export function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
   const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
-  const all = heldCacheOf(db)?.page(String(userId), async () => {
-    const found = await held((b) => b.limit(HELD_KEPT + 1));
-    return found.size > HELD_KEPT ? null : found;
+  const promotionIds = (rows: { promotion_id: number }[]) => rows.map((r) => Number(r.promotion_id));
+  return userMarks(db, 'held', ORDERS, userId, ids, {
+    all: async (limit) => promotionIds(await ofUser().limit(limit).execute()),
+    among: async (some) => promotionIds(await ofUser().where('promotion_id', 'in', some).execute()),
   });
-  return (await all) ?? held((b) => b.where('promotion_id', 'in', ids));
 }
 
 /** One page of the grid, as anyone sees it (`is_having` 0), ranked around `position` when given. */
@@ -138,7 +136,7 @@ async function rankedCoupons(db: Db, q: ListQuery, order: string, category: numb
   const byStores = () => db.selectFrom('stores as s').crossJoin('promotions as p').whereRef('p.store_id', '=', 's.id').where(filters);
   type Listed = ReturnType<typeof byPromotions>;
   const page = (b: Listed, skip: number, take: number): Promise<RawRow[]> =>
-    b.select(rowColumns).select(havingSql(null).as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
+    b.select(rowColumns).select(notHeld.as('is_having')).orderBy('p.id', 'desc').limit(take).offset(skip).execute();
   let rows: RawRow[];
   if (position) {
     const ranked = order as '离我最近' | '智能排序';
@@ -170,30 +168,31 @@ async function rankedCoupons(db: Db, q: ListQuery, order: string, category: numb
   return rows;
 }
 
-/** A store's current promotions, newest first: one query built once per caller kind. */
-const storePage = variants((shape: `${boolean} ${number}`) => {
-  const [signedIn, size] = [shape.startsWith('true'), Number(shape.split(' ')[1])];
-  return prepared((db, v: { storeId: number; userId: number; t: number; offset: number }) =>
+/** A store's current promotions, newest first, as anyone sees them: one query built once per page size. */
+const storePage = variants((size: number) =>
+  prepared((db, v: { storeId: number; t: number; offset: number }) =>
     db
       .selectFrom('promotions as p')
       .innerJoin('stores as s', 's.id', 'p.store_id')
       .select(rowColumns)
-      .select(havingSql(signedIn ? v.userId : null).as('is_having'))
+      .select(notHeld.as('is_having'))
       .where('s.is_open', '=', 1)
       .where(livePromotionsWhere(v.t))
       .where('p.store_id', '=', v.storeId)
       .orderBy('p.id', 'desc')
       .limit(rowLimit(size))
       .offset(v.offset),
-  );
-});
+  ),
+);
 
-/** A store's current promotions, newest first. */
+/** A store's current promotions, newest first; the page is kept for everyone like the grid's. */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const rows = await storePage(`${Boolean(userId)} ${size}`).all(db, { storeId, userId: userId ?? 0, t: now(), offset: page * size });
-  return rows.map((r) => toRow(r, position));
+  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size });
+  // Apart from the grid's pages, so that visits to many stores never push those out.
+  const cache = cacheOf<RawRow[]>(db, 'storeCoupons', LISTED);
+  return marked(db, await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read()), userId, position);
 }
 
 const SUGGESTIONS = 10;

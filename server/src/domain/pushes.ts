@@ -5,7 +5,8 @@ import { prepared, rowLimit } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
-import { livePromotionsWhere } from './promotions.js';
+import { heldAmong, livePromotionsWhere } from './promotions.js';
+import { cacheOf, userMarks } from './listCache.js';
 import { localDay } from './time.js';
 import { fenToYuan } from '../money.js';
 import { balance, moveMoney } from './wallet.js';
@@ -21,66 +22,92 @@ export const FEED_PAGE_SIZE = 10;
 /** The view-row key a push's rule allows: one row ever (day 0) or one per local day. */
 const dayKey = (daily: number, t: number): number => (daily === 1 ? localDay(t) : 0);
 
-const feedPage = (signedIn: boolean) =>
-  prepared((db, v: { userId: number; today: number; t: number; offset: number }) =>
-    db
-      .selectFrom('pushes as b')
-      .innerJoin('promotions as p', 'p.id', 'b.promotion_id')
-      .innerJoin('stores as s', 's.id', 'b.store_id')
-      .select([
-        'b.id', 'b.promotion_id', 'b.store_id', 's.logo', 's.name', 's.rating_percent', 's.rating_avg', 's.address',
-        's.lat', 's.lon', 's.owner_id', 'p.kind', 'p.cover', 'p.title', 'p.summary', 'p.stock', 'p.claimed_count', 'p.ends_at',
-      ])
-      .select(
-        signedIn
-          ? [
-              sql<number>`(case when exists (select 1 from follows f where f.user_id = ${v.userId} and f.store_id = b.store_id) then 1 else 0 end)`.as('is_collect'),
-              sql<number>`(case when exists (select 1 from orders o where o.user_id = ${v.userId} and o.promotion_id = b.promotion_id) then 1 else 0 end)`.as('is_having'),
-              sql<number>`(case when exists (select 1 from push_views v where v.push_id = b.id and v.user_id = ${v.userId} and v.paid_at > 0 and v.day = (case when b.daily = 1 then ${v.today} else 0 end)) then 1 else 0 end)`.as('is_paid'),
-            ]
-          : [sql<number>`0`.as('is_collect'), sql<number>`0`.as('is_having'), sql<number>`1`.as('is_paid')],
-      )
-      .where('b.state', '=', PUSH_LIVE)
-      .where('b.rewards_paid', '<', (eb) => eb.ref('b.rewards_budget'))
-      .where('s.is_open', '=', 1)
-      .where(livePromotionsWhere(v.t))
-      .orderBy('b.id', 'desc')
-      .limit(rowLimit(FEED_PAGE_SIZE))
-      .offset(v.offset),
-  );
-const signedInFeed = feedPage(true);
-const anonymousFeed = feedPage(false);
+/** A page of the feed as anyone sees it; the caller's own marks are added apart. */
+const feedPage = prepared((db, v: { t: number; offset: number }) =>
+  db
+    .selectFrom('pushes as b')
+    .innerJoin('promotions as p', 'p.id', 'b.promotion_id')
+    .innerJoin('stores as s', 's.id', 'b.store_id')
+    .select([
+      'b.id', 'b.promotion_id', 'b.store_id', 'b.daily', 's.logo', 's.name', 's.rating_percent', 's.rating_avg', 's.address',
+      's.lat', 's.lon', 's.owner_id', 'p.kind', 'p.cover', 'p.title', 'p.summary', 'p.stock', 'p.claimed_count', 'p.ends_at',
+    ])
+    .where('b.state', '=', PUSH_LIVE)
+    .where('b.rewards_paid', '<', (eb) => eb.ref('b.rewards_budget'))
+    .where('s.is_open', '=', 1)
+    .where(livePromotionsWhere(v.t))
+    .orderBy('b.id', 'desc')
+    .limit(rowLimit(FEED_PAGE_SIZE))
+    .offset(v.offset),
+);
+
+// What a page of the feed shows: a push's budget and state, its promotion and its store.
+const FEED_TABLES = new Set(['pushes', 'promotions', 'stores']);
+const FOLLOWS = new Set(['follows']);
+const VIEWS = new Set(['push_views']);
+
+/** The caller's marks on a page: the stores he follows, the promotions he holds, the pushes he was paid for. */
+async function marksOf(db: Db, userId: number, rows: { id: number; promotion_id: number; store_id: number; daily: number }[], t: number) {
+  const paidKey = (pushId: number, day: number) => `${pushId} ${day}`;
+  const follows = () => db.selectFrom('follows').select('store_id').where('user_id', '=', userId);
+  const paid = () => db.selectFrom('push_views').select(['push_id', 'day']).where('user_id', '=', userId).where('paid_at', '>', 0);
+  const storeIds = (rs: { store_id: number }[]) => rs.map((r) => Number(r.store_id));
+  const paidKeys = (rs: { push_id: number; day: number }[]) => rs.map((r) => paidKey(Number(r.push_id), Number(r.day)));
+  const [followed, held, paidFor] = await Promise.all([
+    userMarks(db, 'follows', FOLLOWS, userId, rows.map((r) => r.store_id), {
+      all: async (limit) => storeIds(await follows().limit(limit).execute()),
+      among: async (ids) => storeIds(await follows().where('store_id', 'in', ids).execute()),
+    }),
+    heldAmong(db, userId, rows.map((r) => r.promotion_id)),
+    userMarks(db, 'paidViews', VIEWS, userId, rows.map((r) => r.id), {
+      all: async (limit) => paidKeys(await paid().limit(limit).execute()),
+      among: async (ids) => paidKeys(await paid().where('push_id', 'in', ids).execute()),
+    }),
+  ]);
+  return (r: (typeof rows)[number]) => ({
+    followed: followed.has(r.store_id),
+    held: held.has(r.promotion_id),
+    // A push's rule allows one paid viewing ever (day 0) or one a day.
+    paid: paidFor.has(paidKey(r.id, dayKey(r.daily, t))),
+  });
+}
 
 /**
  * The home feed: live pushes with budget left whose promotion is itself live, newest first.
- * `is_receive` is 0 only while the caller could still be paid for viewing this push.
+ * `is_receive` is 0 only while the caller could still be paid for viewing this push. The page
+ * is everyone's and kept until any write to what it shows; the caller's marks are his own.
  */
 export async function feed(db: Db, page: number, userId: number | null, position: Position | null): Promise<FeedEntry[]> {
   const t = now();
-  const values = { userId: userId ?? 0, today: localDay(t), t, offset: page * FEED_PAGE_SIZE };
-  const rows = await (userId ? signedInFeed : anonymousFeed).all(db, values);
-  return rows.map((r) => ({
-    id: r.id,
-    coupon_id: r.promotion_id,
-    location_id: r.store_id,
-    img_logo: r.logo,
-    name: r.name,
-    percentage: r.rating_percent,
-    avgpoint: Number(r.rating_avg) || 0,
-    is_collect: Number(r.is_collect) ? 1 : 0,
-    // The owner is never paid for his own push, and an anonymous caller cannot be.
-    is_receive: Number(r.is_paid) || !userId || r.owner_id === userId ? 1 : 0,
-    type: r.kind,
-    litpic: r.cover,
-    title: r.title,
-    info: r.summary,
-    address: r.address,
-    distance: distanceFrom(position, r.lat, r.lon),
-    is_having: Number(r.is_having) ? 1 : 0,
-    count_all: r.stock,
-    count_remove: r.claimed_count,
-    coupon_end: r.ends_at,
-  }));
+  const read = () => feedPage.all(db, { t, offset: page * FEED_PAGE_SIZE });
+  const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'feed', FEED_TABLES);
+  const rows = await (cache ? cache.page(String(page), read) : read());
+  const marks = userId && rows.length ? await marksOf(db, userId, rows, t) : null;
+  return rows.map((r) => {
+    const m = marks?.(r);
+    return {
+      id: r.id,
+      coupon_id: r.promotion_id,
+      location_id: r.store_id,
+      img_logo: r.logo,
+      name: r.name,
+      percentage: r.rating_percent,
+      avgpoint: Number(r.rating_avg) || 0,
+      is_collect: m?.followed ? 1 : 0,
+      // The owner is never paid for his own push, and an anonymous caller cannot be.
+      is_receive: m?.paid || !userId || r.owner_id === userId ? 1 : 0,
+      type: r.kind,
+      litpic: r.cover,
+      title: r.title,
+      info: r.summary,
+      address: r.address,
+      distance: distanceFrom(position, r.lat, r.lon),
+      is_having: m?.held ? 1 : 0,
+      count_all: r.stock,
+      count_remove: r.claimed_count,
+      coupon_end: r.ends_at,
+    };
+  });
 }
 
 async function livePush(db: Db, pushId: number) {

@@ -7,6 +7,7 @@ import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { pictureList, storedPicture } from './pictures.js';
 import { dateText } from './time.js';
+import { cacheOf, userMarks } from './listCache.js';
 
 
 export interface ReviewInput {
@@ -180,15 +181,31 @@ export async function reviewList(
   return { list, total: Number(total?.n ?? 0) };
 }
 
-/** The few newest reviews of a store or a promotion, as a detail record carries them, built once. */
-const latest = variants((shape: `${'storeId' | 'couponId'} ${boolean} ${number}`) => {
-  const [scope, signedIn, n] = shape.split(' ');
-  return prepared((db, v: { id: number; userId: number }) =>
-    reviewRows(db, { [scope]: v.id }, 0, signedIn === 'true' ? v.userId : null).limit(rowLimit(Number(n))));
+/** The few newest reviews of a store or a promotion as anyone sees them, built once. */
+const latest = variants((shape: `${'storeId' | 'couponId'} ${number}`) => {
+  const [scope, n] = shape.split(' ');
+  return prepared((db, v: { id: number }) => reviewRows(db, { [scope]: v.id }, 0, null).limit(rowLimit(Number(n))));
 });
 
-/** The few newest reviews that the detail records carry. */
+// What a review's row shows: the review, its author, its promotion and its store.
+const REVIEW_TABLES = new Set(['reviews', 'users', 'promotions', 'stores']);
+const LIKES = new Set(['likes']);
+
+/**
+ * The few newest reviews that the detail records carry. They are kept for everyone until any
+ * write to what they show; the caller's own likes are kept per user until any like.
+ */
 export async function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Promise<ReviewRecord[]> {
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
-  return toRecords(await latest(`${key} ${Boolean(userId)} ${n}`).all(db, { id, userId: userId ?? 0 }));
+  const read = () => latest(`${key} ${n}`).all(db, { id });
+  const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES);
+  const rows = await (cache ? cache.page(`${key} ${id} ${n}`, read) : read());
+  if (!userId || !rows.length) return toRecords(rows);
+  const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
+  const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));
+  const mine = await userMarks(db, 'reviewLikes', LIKES, userId, rows.map((r) => r.id), {
+    all: async (limit) => ids(await liked().limit(limit).execute()),
+    among: async (some) => ids(await liked().where('target_id', 'in', some).execute()),
+  });
+  return toRecords(rows.map((r) => (mine.has(r.id) ? { ...r, is_praise: 1 } : r)));
 }

@@ -8,6 +8,7 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { categoryTitle } from './listFilters.js';
+import { cacheOf } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
 import { livePromotionsWhere } from './promotions.js';
@@ -131,9 +132,19 @@ const ownStoreWithCounts = prepared((db, v: { ownerId: number; preferred: number
     .limit(rowLimit(1)),
 );
 
-/** The caller's own store with the three dashboard counters. */
+// What the dashboard shows: the store's row and its counts, which the triggers on the orders,
+// the paid viewings and the visits keep.
+const DASHBOARD_TABLES = new Set(['stores', 'store_counts', 'store_day_counts', 'orders', 'push_views', 'store_visits']);
+
+/**
+ * The caller's own store with the three dashboard counters. An owner's app asks for it on every
+ * return to the store tab; it is kept per owner and day until any write to what it shows.
+ */
 export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
-  const s = await ownStoreWithCounts.first(db, { ownerId: user.id, preferred: user.store_id, day: localDay(now()) });
+  const day = localDay(now());
+  const read = () => ownStoreWithCounts.first(db, { ownerId: user.id, preferred: user.store_id, day });
+  const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'dashboard', DASHBOARD_TABLES);
+  const s = await (cache ? cache.page(`${user.id} ${user.store_id} ${day}`, read) : read());
   if (!s) throw new UserError('您还没有店铺');
   return {
     id: s.id,
