@@ -9,9 +9,11 @@ import { precompress } from './build/precompress';
 import { preloadFirstPage } from './build/preloadFirstPage';
 import { dropPageNotes } from './build/dropPageNotes';
 import { deferEntryStyles } from './build/deferEntryStyles';
+import { appContract } from './build/appContract';
 
 export default defineConfig({
   plugins: [
+    appContract(),
     vantStyles(),
     dropPageNotes('/src/pages.ts'),
     vantIconFont(path.resolve(import.meta.dirname, '../node_modules/.cache/kelbo-app')),
