@@ -6,17 +6,17 @@ import { appDefines } from './defines';
 import { vantStyles } from './build/vantStyles';
 import { vantIconFont } from './build/vantIconFont';
 import { precompress } from './build/precompress';
-import { preloadFirstPage } from './build/preloadFirstPage';
 import { dropPageNotes } from './build/dropPageNotes';
 import { deferEntryStyles } from './build/deferEntryStyles';
+import { appContract } from './build/appContract';
 
 export default defineConfig({
   plugins: [
+    appContract(),
     vantStyles(),
     dropPageNotes('/src/pages.ts'),
     vantIconFont(path.resolve(import.meta.dirname, '../node_modules/.cache/kelbo-app')),
     vue(),
-    preloadFirstPage('/src/shell/RootWindow.vue'),
     deferEntryStyles(),
     VitePWA({
       // The manifest is app/public/manifest.webmanifest; the worker is registered from the bundle

@@ -1,5 +1,12 @@
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import type { PageLoader, WindowDeclaration } from './core/types';
+// What every first screen draws comes with the entry script: the root window on each start and
+// the login window over it on a first visit. Loaded on demand, their code would be asked for only
+// once the entry had come and run, a round trip later on a slow line, and in files of their own.
+import RootWindow from './shell/RootWindow.vue';
+import LoginWindow from './shell/login/LoginWindow.vue';
+import MobileStep from './shell/login/MobileStep.vue';
+import CodeStep from './shell/login/CodeStep.vue';
 
 /**
  * Every page of the app by its page path, the only key a screen opens (`openWin`/`openFrame`).
@@ -10,13 +17,14 @@ export type PageEntry = { about: string } & ({ load: PageLoader } | { window: Wi
 
 const page = (about: string, load: PageLoader): PageEntry => ({ about, load });
 const headerWindow = (about: string, window: WindowDeclaration): PageEntry => ({ about, window });
+const bundled = (component: Component): PageLoader => () => Promise.resolve({ default: component });
 
 export const pages: Record<string, PageEntry> = {
   // shell: the root window with its tabs, login, errors
-  index: page('root window: header, tab bar and the four tab frames', () => import('./shell/RootWindow.vue')),
-  'login/login_index': page('login window: the mobile and code steps', () => import('./shell/login/LoginWindow.vue')),
-  'login/pushMobile': page('login step one: mobile number, third-party login', () => import('./shell/login/MobileStep.vue')),
-  'login/pushCode': page('login step two: the SMS code', () => import('./shell/login/CodeStep.vue')),
+  index: page('root window: header, tab bar and the four tab frames', bundled(RootWindow)),
+  'login/login_index': page('login window: the mobile and code steps', bundled(LoginWindow)),
+  'login/pushMobile': page('login step one: mobile number, third-party login', bundled(MobileStep)),
+  'login/pushCode': page('login step two: the SMS code', bundled(CodeStep)),
   error_win: page('error window (offline or server error)', () => import('./shell/ErrorWindow.vue')),
   error_info: page('error text with the retry button', () => import('./shell/ErrorInfo.vue')),
 

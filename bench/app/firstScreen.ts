@@ -41,7 +41,9 @@ export async function firstScreenScripts(browser: Browser, url: string, storage?
       const [sizes, res] = await Promise.all([req.sizes(), req.response()]);
       const body = (await res?.body().catch(() => null)) ?? Buffer.alloc(0);
       const encoding = (await res?.headerValue('content-encoding')) ?? '';
-      return { sent: sizes.responseBodySize, decoded: body.length, encoded: /br|gzip|zstd|deflate/.test(encoding), at };
+      // A script the browser answers from its HTTP cache (the service worker's precache fetched it a
+      // moment before) comes with no body over the wire, and its body size reads as minus its headers.
+      return { sent: Math.max(0, sizes.responseBodySize), decoded: body.length, encoded: /br|gzip|zstd|deflate/.test(encoding), at };
     })());
   });
   await page.goto(url, { waitUntil: 'networkidle' });
