@@ -115,7 +115,8 @@ describe('start-up, login and the offline window', () => {
     await page.evaluate(() => history.back());
     await page.waitForTimeout(500);
     expect(await errorWin.count()).toBe(1);
-    expect(await windowAt(page, 195, 400)).toBe('error_win');
+    // Polled: what is drawn at the point may still be settling (the app draws once its styles are in).
+    await expect.poll(() => windowAt(page, 195, 400)).toBe('error_win');
 
     await errorWin.getByText('点击重试').click();
     await page.getByText('网络连接失败，请稍后再试').waitFor({ timeout: 12_000 });
