@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { frame, metrics, pause, win } from './browser.js';
 
 const FEED = '**/index.php/APP/Bidding/indexBidding';
@@ -54,13 +54,39 @@ export async function feedTick(p: Page, count: number, seconds: number): Promise
 export interface Heap {
   nodes: number;
   listeners: number;
+  /** Bytes of the JavaScript objects the page keeps, from a heap snapshot (compiled code and the browser's native objects left out). */
   heap: number;
+  /** The whole JavaScript heap in use, compiled code included (for reference: it grows as V8 optimises what a long run makes hot). */
+  used: number;
 }
 
 export interface Windows {
   first: Heap;
   last: Heap;
   count: number;
+}
+
+/**
+ * The used heap alone does not tell a leak from warm-up: over a hundred windows V8 keeps adding
+ * optimised code for the functions that have become hot, and the browser fills its buffers of
+ * resource timings and DevTools network records, none of which the app holds. What the app keeps
+ * is its objects, so those are summed from a heap snapshot, leaving compiled code and native
+ * objects out.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const { node_fields: fields, node_types: [types] } = snap.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic', 'hidden']);
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (!left.has(types[snap.nodes[i + type]])) bytes += snap.nodes[i + size];
+  return bytes;
 }
 
 async function settled(p: Page): Promise<Heap> {
@@ -71,8 +97,9 @@ async function settled(p: Page): Promise<Heap> {
     await pause(200);
   }
   const m = await metrics(cdp);
+  const heap = await objectBytes(cdp);
   await cdp.detach();
-  return { nodes: m.Nodes, listeners: m.JSEventListeners, heap: m.JSHeapUsedSize };
+  return { nodes: m.Nodes, listeners: m.JSEventListeners, heap, used: m.JSHeapUsedSize };
 }
 
 /** Opens the first feed card's promotion and closes it with the back key, `count` times: the same window each time, so the first and the last compare like with like. */
