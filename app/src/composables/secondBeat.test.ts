@@ -15,8 +15,8 @@ describe('second beat', () => {
 
     // The beat stops while a change waits: its holder makes it itself, and the next beat does not repeat it.
     const now = onNextBeat(() => made.push('beat stopped'), 11_500);
-    now();
-    now();
+    expect(now()).toBe(true);
+    expect(now()).toBe(false);
     beat(12_000);
     expect(made).toEqual(['before any beat', 'held', 'beat stopped']);
 

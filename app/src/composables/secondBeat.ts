@@ -21,15 +21,18 @@ export function beat(now = Date.now()): void {
 
 /**
  * Makes `change` on the next beat, or at once while there is no beat. The returned function
- * makes it at once if it is still waiting (a beat that stopped while it waited must not lose it).
+ * makes it at once if it is still waiting (a beat that stopped while it waited must not lose it)
+ * and says whether it did.
  */
-export function onNextBeat(change: Change, now = Date.now()): () => void {
+export function onNextBeat(change: Change, now = Date.now()): () => boolean {
   if (now - lastBeat > STOPPED_AFTER_MS) {
     change();
-    return () => {};
+    return () => false;
   }
   waiting.add(change);
   return () => {
-    if (waiting.delete(change)) change();
+    if (!waiting.delete(change)) return false;
+    change();
+    return true;
   };
 }
