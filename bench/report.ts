@@ -79,8 +79,9 @@ function appRows(a: AppFigures | null): Row[] {
     app('LCP, Lighthouse mobile', '≤ 2.5 s', `${(a.paints.lcp / 1000).toFixed(2)} s`, a.paints.lcp <= 2500),
     app('feed tick, 1,000 cards: main thread per tick', '≤ 4 ms',
       `${a.tick.task.toFixed(1)} ms (script ${a.tick.script.toFixed(1)}, style+layout ${a.tick.styleLayout.toFixed(1)}); with the animations ${a.tick.everything.toFixed(1)} ms/s`, a.tick.task <= 4),
-    app(`${a.windows.count} promotion windows: DOM nodes, listeners, JS heap after GC`, 'no growth (+1 %, heap +10 %)',
-      `${first.nodes} → ${last.nodes}, ${first.listeners} → ${last.listeners}, ${(first.heap / 1e6).toFixed(1)} → ${(last.heap / 1e6).toFixed(1)} MB`, !grew),
+    app(`${a.windows.count} promotion windows: DOM nodes, listeners, JS objects after GC`, 'no growth (+1 %, heap +10 %)',
+      `${first.nodes} → ${last.nodes}, ${first.listeners} → ${last.listeners}, ${(first.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB ` +
+        `(heap with compiled code ${(first.used / 1e6).toFixed(1)} → ${(last.used / 1e6).toFixed(1)} MB)`, !grew),
   ];
 }
 

@@ -63,7 +63,7 @@ const out = [
     `called as the same signed-in user, medians of ${num('BENCH_ROUNDS', 3)} rounds of ${num('BENCH_SECONDS', 3)} s. PostgreSQL: ${process.env.BENCH_PG_URL ? 'the given server' : 'embedded'}.`,
   '',
   'App: the built app served by the real server (SQLite, demo city) in Chromium 390×844; first screen = a first visit with an empty cache until the network is idle, signed out (the login window over the tabs) and signed in (the tabs and the feed), without the scripts the app preloads once it has gone idle; ' +
-    'the tick is the main-thread work per second with 1,000 feed cards loaded and every animation held (and, beside it, everything with the animations running); memory after the first and the last of the same promotion window is closed.',
+    'the tick is the main-thread work per second with 1,000 feed cards loaded and every animation held, the median of ten two-second spans (and, beside it, everything with the animations running); memory after the first and the last of the same promotion window is closed, the JavaScript heap as the objects of a heap snapshot (compiled code, which V8 adds as a long run makes functions hot, and the browser\'s native objects left out).',
   '',
   table(server, app),
   '',

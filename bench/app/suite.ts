@@ -53,7 +53,7 @@ export async function appSuite(o: AppOptions): Promise<AppFigures> {
     say(`app: ${o.windows} promotion windows …`);
     const windows = await promotionWindows(p, o.windows);
     say(`app: the feed tick with ${o.cards} cards …`);
-    const tick = await feedTick(p, o.cards, 10);
+    const tick = await feedTick(p, o.cards, 20);
     return { firstScreen, signedIn, paints, tick, windows };
   } finally {
     await browser.close();

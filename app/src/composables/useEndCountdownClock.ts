@@ -1,4 +1,5 @@
 import type { Timers } from '../core/types';
+import { beat } from './secondBeat';
 
 /**
  * One one-second clock for a whole list of countdowns, on the server's time. Countdowns
@@ -29,6 +30,7 @@ export function createSecondClock(timers: Timers): SecondClock {
       ticker = timers.setInterval(() => {
         current += 1;
         fire();
+        beat();
       }, 1000);
     },
     onTick(fn) {

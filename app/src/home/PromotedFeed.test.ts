@@ -35,7 +35,7 @@ describe('promoted feed', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     // Cards 1000 px apart; with a screen's height to spare either way, the first two are on screen.
     let scrolled = 0;
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const k = this.classList.contains('card') ? [...this.parentElement!.children].indexOf(this) : -1;
       const top = k < 0 ? 0 : k * 1000 - scrolled;
       const height = k < 0 ? 4000 : 990;
@@ -49,8 +49,11 @@ describe('promoted feed', () => {
     expect(texts()).toEqual(['0天00时01分40秒', '0天00时03分20秒', '', '']);
     expect(shown()).toEqual([true, true, false, false]);
 
+    // Seconds that pass with nothing moved read no layout.
+    const reads = rects.mock.calls.length;
     vi.advanceTimersByTime(3000);
     expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '', '']);
+    expect(rects.mock.calls.length).toBe(reads);
 
     scrolled = 2000;
     el.querySelector('.feed')!.dispatchEvent(new Event('scroll'));
