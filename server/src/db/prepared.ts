@@ -1,4 +1,4 @@
-import { sql, type Compilable, type CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.js';
 import { isPg } from './util.js';
 
@@ -18,7 +18,8 @@ export type Slots<A> = { readonly [K in keyof A]: A[K] };
  * `build` receives slots in place of the call's values; a slot may stand wherever a value may
  * (comparisons, `in` lists of fixed length, `offset`, `sql` fragments) but must not choose the shape
  * of the query: a query whose text depends on a value needs one prepared query per shape
- * (`variants`). A row limit is written into the text (`rowLimit`).
+ * (`variants`). Whole-number constants of the query itself, row limits among them, are written into
+ * its text (`inlineConstants`).
  */
 export function prepared<A extends object, R>(build: (db: Db, slots: Slots<A>) => Compilable<R>) {
   const compiled = new WeakMap<Db, CompiledQuery<R>>();
@@ -40,7 +41,8 @@ export function prepared<A extends object, R>(build: (db: Db, slots: Slots<A>) =
  * The query with its whole-number constants written into the text instead of bound. SQLite
  * compiles a statement again on every run when a bound value is compared with the condition of a
  * partial index (`s.is_open = ?` against `where is_open = 1`), which tripled the cost of a small
- * join; a number in the text is matched once. Only integers are inlined, so no text of any value
+ * join; a number in the text is matched once. A LIMIT in the text likewise runs a small indexed
+ * join about four times faster than a bound one (15 µs against 60 µs for a page of orders). Only integers are inlined, so no text of any value
  * ever becomes SQL. Placeholders are `?` (SQLite) or `$n` (PostgreSQL, renumbered); quoted names
  * and strings are skipped.
  */
@@ -70,13 +72,6 @@ export function inlineConstants<R>(q: CompiledQuery<R>, isConstant: (p: unknown)
   });
   return { ...q, sql: sqlText, parameters: kept };
 }
-
-/**
- * A row limit as part of the statement's text. SQLite runs a small indexed join about four times
- * slower when its LIMIT is a bound parameter than when it is a number in the text (60 µs against
- * 15 µs for a page of orders), so prepared queries carry their page sizes in the text.
- */
-export const rowLimit = (n: number) => sql<number>`${sql.lit(Math.trunc(n))}`;
 
 /** One prepared query per shape, made on first use and kept (a shape is a small, fixed set). */
 export function variants<K extends string | number | boolean, Q>(make: (key: K) => Q): (key: K) => Q {

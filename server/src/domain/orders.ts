@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { OrderRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared, rowLimit } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -141,7 +141,7 @@ function toRecord(r: OrderRow, position: Position | null): OrderRecord {
 }
 
 const myOrderPage = prepared((db, v: { userId: number; offset: number }) =>
-  orderQuery(db).where('o.user_id', '=', v.userId).where('o.deleted', '=', 0).orderBy('o.id', 'desc').limit(rowLimit(ORDER_PAGE_SIZE)).offset(v.offset));
+  orderQuery(db).where('o.user_id', '=', v.userId).where('o.deleted', '=', 0).orderBy('o.id', 'desc').limit(ORDER_PAGE_SIZE).offset(v.offset));
 
 // An order's row shows its promotion and store beside it.
 const ORDER_TABLES = new Set(['orders', 'promotions', 'stores']);

@@ -1,6 +1,6 @@
 import type { PromotionRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared, rowLimit } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -58,7 +58,7 @@ const latestClaimers = prepared((db, v: { couponId: number }) =>
     .select(['u.avatar', 'u.nickname', 'o.created_at'])
     .where('o.promotion_id', '=', v.couponId)
     .orderBy('o.id', 'desc')
-    .limit(rowLimit(CLAIMERS_SHOWN)),
+    .limit(CLAIMERS_SHOWN),
 );
 
 // The latest claimers are everyone's, kept until the next claim or change of a user's name or picture.

@@ -1,7 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import { COUPON_ORDERS, type KeySuggestion, type PromotionRow } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared, rowLimit, variants } from '../db/prepared.js';
+import { prepared, variants } from '../db/prepared.js';
 import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
@@ -180,7 +180,7 @@ const storePage = variants((size: number) =>
       .where(livePromotionsWhere(v.t))
       .where('p.store_id', '=', v.storeId)
       .orderBy('p.id', 'desc')
-      .limit(rowLimit(size))
+      .limit(size)
       .offset(v.offset),
   ),
 );

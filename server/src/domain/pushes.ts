@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FeedEntry, PushOffer } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared, rowLimit } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -37,7 +37,7 @@ const feedPage = prepared((db, v: { t: number; offset: number }) =>
     .where('s.is_open', '=', 1)
     .where(livePromotionsWhere(v.t))
     .orderBy('b.id', 'desc')
-    .limit(rowLimit(FEED_PAGE_SIZE))
+    .limit(FEED_PAGE_SIZE)
     .offset(v.offset),
 );
 

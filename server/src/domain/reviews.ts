@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { ReviewRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
-import { prepared, rowLimit, variants } from '../db/prepared.js';
+import { prepared, variants } from '../db/prepared.js';
 import type { User } from '../db/tables/users.js';
 import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
@@ -184,7 +184,7 @@ export async function reviewList(
 /** The few newest reviews of a store or a promotion as anyone sees them, built once. */
 const latest = variants((shape: `${'storeId' | 'couponId'} ${number}`) => {
   const [scope, n] = shape.split(' ');
-  return prepared((db, v: { id: number }) => reviewRows(db, { [scope]: v.id }, 0, null).limit(rowLimit(Number(n))));
+  return prepared((db, v: { id: number }) => reviewRows(db, { [scope]: v.id }, 0, null).limit(Number(n)));
 });
 
 // What a review's row shows: the review, its author, its promotion and its store.

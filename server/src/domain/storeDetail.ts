@@ -3,7 +3,7 @@ import type { StoreAdmin, StoreRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import type { User } from '../db/tables/users.js';
-import { prepared, rowLimit } from '../db/prepared.js';
+import { prepared } from '../db/prepared.js';
 import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
@@ -20,7 +20,7 @@ type WithStore = ExpressionBuilder<DB, 'stores'>;
 /** A store's newest notice first (by weight), as a subquery on the outer `stores`. */
 const newsOf = (eb: WithStore) =>
   eb.selectFrom('store_notices as n').whereRef('n.store_id', '=', 'stores.id').where('n.deleted', '=', 0)
-    .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(rowLimit(1));
+    .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(1);
 
 interface VisitValues {
   storeId: number;
@@ -129,7 +129,7 @@ const ownStoreWithCounts = prepared((db, v: { ownerId: number; preferred: number
     .where('st.owner_id', '=', v.ownerId)
     .orderBy(sql`case when st.id = ${v.preferred} then 0 else 1 end`)
     .orderBy('st.id')
-    .limit(rowLimit(1)),
+    .limit(1),
 );
 
 // What the dashboard shows: the store's row and its counts, which the triggers on the orders,
