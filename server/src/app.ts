@@ -6,6 +6,7 @@ import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { makeProviders } from './providers/index.js';
+import { writeJson } from './keptJson.js';
 import { envelope, installErrorEnvelope } from './http/envelope.js';
 import { redactUrl, redactValues } from './http/log.js';
 import { serverFactory } from './http/connections.js';
@@ -56,6 +57,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await migrate(db);
   const services: Services = { db, config, providers };
 
+  // Kept rows of shared pages are copied as written JSON; every other reply is JSON.stringify's.
+  // (Fastify sends the bytes a serializer returns as it sends a string; its types name only a string.)
+  app.setReplySerializer(writeJson as (payload: unknown) => string);
   installErrorEnvelope(app);
   security(app, services);
   await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });

@@ -53,6 +53,16 @@ describe('kept list pages', () => {
     }
   });
 
+  it("gives every caller of a shared page his own distance", async () => {
+    const from = async (lat: number) => {
+      const r = await t.post('APP/Coupon/getCouponList', { page: 0, keyword: '', channelTitle: '全部分类', orderTitle: '热度最高' }, { headers: at(lat, CENTRE.lon) });
+      return Object.fromEntries(r.data.map((c) => [c.id, c.distance]));
+    };
+    const near = await from(CENTRE.lat);
+    const far = await from(CENTRE.lat + 0.05);
+    for (const id of ids) expect(Number(far[id]) - Number(near[id])).toBeGreaterThan(4000);
+  });
+
   it("shows the owner's shelving and a store's move on the very next list", async () => {
     const before = await coupons('最新发布', owner.token);
     expect(before.map((r) => r.id)).toContain(ids[0]);

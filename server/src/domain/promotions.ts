@@ -8,14 +8,17 @@ import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
 import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
+import { keptRows } from '../keptJson.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
   const v = Math.round(Number(hundredths) || 0);
   const sign = v < 0 ? '-' : '';
   const a = Math.abs(v);
-  const frac = String(a % 100).padStart(2, '0').replace(/0+$/, '');
-  return `${sign}${Math.floor(a / 100)}${frac ? '.' + frac : ''}`;
+  const c = a % 100;
+  // Trailing zeros of the fraction dropped: 50 → ".5", 5 → ".05", 0 → "".
+  const frac = c === 0 ? '' : c % 10 === 0 ? `.${c / 10}` : c < 10 ? `.0${c}` : `.${c}`;
+  return `${sign}${Math.floor(a / 100)}${frac}`;
 }
 
 /**
@@ -50,7 +53,10 @@ interface RawRow {
   view_count: number; like_count: number; logo: string; name: string; lat: number; lon: number; is_having: number;
 }
 
-function toRow(r: RawRow, position: Position | null): PromotionRow {
+// What differs between callers of one shared row; the rest of its JSON is written once.
+const keep = keptRows<PromotionRow>(['is_having', 'distance']);
+
+function toRow(r: RawRow, position: Position | null, held = false): PromotionRow {
   return {
     id: r.id,
     location_id: r.store_id,
@@ -65,7 +71,7 @@ function toRow(r: RawRow, position: Position | null): PromotionRow {
     time_end: r.ends_at,
     count_view: r.view_count,
     count_praise: r.like_count,
-    is_having: Number(r.is_having) ? 1 : 0,
+    is_having: held || Number(r.is_having) ? 1 : 0,
     img_logo: r.logo,
     name: r.name,
     distance: distanceFrom(position, r.lat, r.lon),
@@ -99,7 +105,7 @@ export async function couponList(db: Db, q: ListQuery, userId: number | null, po
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
 async function marked(db: Db, rows: RawRow[], userId: number | null, position: Position | null): Promise<PromotionRow[]> {
   const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
-  return rows.map((r) => toRow(held?.has(r.id) ? { ...r, is_having: 1 } : r, position));
+  return keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
 }
 
 const ORDERS = new Set(['orders']);

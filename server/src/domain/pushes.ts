@@ -7,6 +7,7 @@ import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { heldAmong, livePromotionsWhere } from './promotions.js';
 import { cacheOf, userMarks } from './listCache.js';
+import { keptRows } from '../keptJson.js';
 import { localDay } from './time.js';
 import { fenToYuan } from '../money.js';
 import { balance, moveMoney } from './wallet.js';
@@ -83,7 +84,7 @@ export async function feed(db: Db, page: number, userId: number | null, position
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'feed', FEED_TABLES);
   const rows = await (cache ? cache.page(String(page), read) : read());
   const marks = userId && rows.length ? await marksOf(db, userId, rows, t) : null;
-  return rows.map((r) => {
+  return keep(rows, rows.map((r) => {
     const m = marks?.(r);
     return {
       id: r.id,
@@ -107,8 +108,11 @@ export async function feed(db: Db, page: number, userId: number | null, position
       count_remove: r.claimed_count,
       coupon_end: r.ends_at,
     };
-  });
+  }));
 }
+
+// The caller's own marks and distance; the rest of a kept entry's JSON is written once.
+const keep = keptRows<FeedEntry>(['is_collect', 'is_receive', 'distance', 'is_having']);
 
 async function livePush(db: Db, pushId: number) {
   const b = await db

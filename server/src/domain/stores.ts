@@ -8,6 +8,7 @@ import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
 import { listCacheOf } from './listCache.js';
+import { keptRows } from '../keptJson.js';
 
 export const STORE_PAGE_SIZE = 20;
 
@@ -30,7 +31,7 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   const cache = listCacheOf<StoreListRow[]>(db);
   const key = JSON.stringify(['stores', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
   const rows = await (cache ? cache.page(key, read) : read());
-  return rows.map((s) => ({
+  return keep(rows, rows.map((s) => ({
     id: s.id,
     name: s.name,
     img_logo: s.logo,
@@ -39,8 +40,11 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
     opentime: s.opening_hours,
     channel_title: categoryTitle(s.category),
     address: s.address,
-  }));
+  })));
 }
+
+// Only the distance is the caller's own; the rest of a kept row's JSON is written once.
+const keep = keptRows<StoreRow>(['distance']);
 
 type StoreListRow = Awaited<ReturnType<typeof rankedStores>>[number];
 

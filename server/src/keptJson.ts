@@ -1,0 +1,159 @@
+/**
+ * Rows of a kept page written as JSON once, not on every reply. A row of a shared page (the
+ * discovery grid, the supplier list, the feed) is the same for every caller but for a few fields
+ * of his own: whether he holds or follows it, how far away it is. Its JSON is kept beside the
+ * shared page as UTF-8 pieces cut where those fields go, and a reply copies the pieces with the
+ * caller's values between them. Writing a twenty-row page of Chinese text with JSON.stringify and
+ * encoding it again cost more than the rest of the request together.
+ *
+ * The bytes are exactly what JSON.stringify would write for the same reply.
+ */
+
+const PIECES = Symbol('kept JSON pieces');
+
+interface Template {
+  /** The row's JSON around its holes: one more piece than holes. */
+  pieces: Uint8Array[];
+  /** The row's own fields in the order their values go between the pieces. */
+  holes: string[];
+}
+
+type Marked = unknown[] & { [PIECES]?: Template[] };
+
+// A control character never in row text; JSON.stringify writes it as this escape.
+const mark = (i: number) => `\u0001${i}\u0001`;
+const written = (i: number) => `"\\u0001${i}\\u0001"`;
+
+/** Where the one mark `i` stands in `text`; -1 when it is not there once (a value held the mark's own text). */
+function markAt(text: string, i: number): number {
+  const pos = text.indexOf(written(i));
+  return pos >= 0 && pos === text.lastIndexOf(written(i)) ? pos : -1;
+}
+
+/** The row's pieces, or null when its text cannot be cut safely (it is then written plainly). */
+function templateOf(row: object, holes: readonly string[]): Template | null {
+  const probe: Record<string, unknown> = { ...row };
+  holes.forEach((h, i) => (probe[h] = mark(i)));
+  const text = JSON.stringify(probe);
+  const at = holes.map((h, i) => ({ h, pos: markAt(text, i), len: written(i).length })).sort((a, b) => a.pos - b.pos);
+  if (at.some((a) => a.pos < 0)) return null;
+  const pieces: Uint8Array[] = [];
+  let from = 0;
+  for (const a of at) {
+    pieces.push(Buffer.from(text.slice(from, a.pos)));
+    from = a.pos + a.len;
+  }
+  pieces.push(Buffer.from(text.slice(from)));
+  return { pieces, holes: at.map((a) => a.h) };
+}
+
+/**
+ * A writer of the lists one query makes from its shared pages: `keep(shared, rows)` returns
+ * `rows` (the caller's, made one for one from the shared rows) marked with the JSON of the rows
+ * the first caller of that same page got, cut at `holes`. Every field but the holes must depend
+ * on the shared row alone. The pieces live as long as the shared page does, that is as long as it
+ * is kept.
+ */
+export function keptRows<T extends object>(holes: readonly (keyof T & string)[]) {
+  const templates = new WeakMap<readonly object[], Template[] | null>();
+  return (shared: readonly object[], rows: T[]): T[] => {
+    if (!rows.length || rows.length !== shared.length) return rows;
+    let t = templates.get(shared);
+    if (t === undefined) {
+      const made = rows.map((r) => templateOf(r, holes));
+      templates.set(shared, (t = made.every((m) => m) ? (made as Template[]) : null));
+    }
+    if (!t) return rows;
+    // Not enumerable: the list compares, spreads and logs as the plain array it is.
+    Object.defineProperty(rows, PIECES, { value: t });
+    return rows;
+  };
+}
+
+const isKept = (v: unknown): v is Marked => Array.isArray(v) && !!(v as Marked)[PIECES];
+
+// Integers below this are written by JSON.stringify in plain digits.
+const PLAIN_DIGITS = 1e15;
+
+const digitCount = (n: number) => {
+  let d = 1;
+  while (n >= 10) (n = Math.floor(n / 10)), d++;
+  return d;
+};
+
+/**
+ * A hole's value as it is written: a plain non-negative integer as itself (its digits go
+ * straight into the bytes), anything else as its JSON text; undefined when it has none.
+ */
+function holeValue(v: unknown): number | string | undefined {
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < PLAIN_DIGITS) return v;
+  return v === '' ? '""' : JSON.stringify(v);
+}
+
+/** The caller's values of every row, or null when one has no JSON value (then JSON.stringify writes the reply). */
+function valuesOf(rows: Marked, templates: Template[]): Array<number | string> | null {
+  const values: Array<number | string> = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as Record<string, unknown>;
+    for (const h of templates[i].holes) {
+      const v = holeValue(row[h]);
+      if (v === undefined) return null;
+      values.push(v);
+    }
+  }
+  return values;
+}
+
+const COMMA = 44;
+const OPEN = 91;
+const CLOSE = 93;
+
+/**
+ * A reply's JSON: JSON.stringify's text, with a kept list that is one of the reply's own values
+ * (an envelope's `data`) copied from its pieces. Anything else is left to JSON.stringify.
+ */
+export function writeJson(value: unknown): string | Buffer {
+  if (!value || typeof value !== 'object' || Array.isArray(value) || (value as { toJSON?: unknown }).toJSON) return JSON.stringify(value);
+  const own = value as Record<string, unknown>;
+  const key = Object.keys(own).find((k) => isKept(own[k]));
+  if (key === undefined) return JSON.stringify(value);
+  const rows = own[key] as Marked;
+  const templates = rows[PIECES]!;
+  const values = valuesOf(rows, templates);
+  if (!values) return JSON.stringify(value);
+  // The reply around the list, written with a mark in its place and cut there.
+  const around = JSON.stringify({ ...own, [key]: mark(0) });
+  const cut = markAt(around, 0);
+  if (cut < 0) return JSON.stringify(value);
+  const head = around.slice(0, cut);
+  const tail = around.slice(cut + written(0).length);
+
+  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + 2 + rows.length - 1;
+  for (const t of templates) for (const p of t.pieces) size += p.length;
+  for (const v of values) size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
+
+  const bytes = Buffer.allocUnsafe(size);
+  let at = bytes.write(head, 0);
+  bytes[at++] = OPEN;
+  let next = 0;
+  for (let i = 0; i < templates.length; i++) {
+    if (i) bytes[at++] = COMMA;
+    const pieces = templates[i].pieces;
+    bytes.set(pieces[0], at);
+    at += pieces[0].length;
+    for (let j = 1; j < pieces.length; j++) {
+      const v = values[next++];
+      if (typeof v === 'number') {
+        const end = at + digitCount(v);
+        let n = v;
+        for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
+        at = end;
+      } else at += bytes.write(v, at);
+      bytes.set(pieces[j], at);
+      at += pieces[j].length;
+    }
+  }
+  bytes[at++] = CLOSE;
+  bytes.write(tail, at);
+  return bytes;
+}

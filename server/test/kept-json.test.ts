@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { keptRows, writeJson } from '../src/keptJson.js';
+
+interface Row { id: number; title: string; is_having: number; distance: number | string; note?: string }
+
+const text = (v: unknown) => {
+  const out = writeJson(v);
+  return typeof out === 'string' ? out : out.toString('utf8');
+};
+
+describe('replies with kept rows', () => {
+  const shared = [{ id: 1, title: '火锅 "双人" 套餐\\n' }, { id: 2, title: 'Ünïcødé 🍜 \u0001' }];
+  const keep = keptRows<Row>(['is_having', 'distance']);
+  const rowsFor = (held: number, distance: number | string) =>
+    keep(shared, shared.map((s) => ({ id: s.id, title: s.title, is_having: s.id === held ? 1 : 0, distance })));
+
+  it('writes exactly what JSON.stringify writes, for every caller of the same shared rows', () => {
+    // The first caller's rows cut the pieces; the later ones differ only in their own fields.
+    const cases: Array<[number, number | string]> = [[0, ''], [1, 1234], [2, 0], [0, 98765432], [1, 1e21], [2, -3.5], [0, '1.2km']];
+    for (const [held, distance] of cases) {
+      const reply = { back: 1, msg: '成功 "data":', data: rowsFor(held, distance), remark: { time: 5, data: 0 } };
+      expect(text(reply)).toBe(JSON.stringify(reply));
+      expect(JSON.parse(text(reply)).data.map((r: Row) => r.is_having)).toEqual([held === 1 ? 1 : 0, held === 2 ? 1 : 0]);
+    }
+  });
+
+  it('leaves what it cannot cut or fill, and every other reply, to JSON.stringify', () => {
+    const odd = keptRows<Row>(['is_having', 'note']);
+    const one = [{ id: 9 }];
+    odd(one, [{ id: 9, title: 't', is_having: 0, distance: '', note: 'x' }]);
+    const unfilled = odd(one, [{ id: 9, title: 't', is_having: 1, distance: '', note: undefined }]);
+    // A row whose own text holds the very mark a hole is cut at is never cut.
+    const tricky = [{ id: 3 }];
+    const marked = keep(tricky, [{ id: 3, title: '\u00010\u0001', is_having: 0, distance: 1 }]);
+    const values: unknown[] = [
+      { back: 1, msg: '', data: unfilled, remark: null },
+      { back: 1, msg: '', data: marked, remark: null },
+      { back: 1, msg: '', data: [], remark: null, skipped: undefined },
+      { back: 0, msg: '请先登录', data: null, remark: null },
+      { data: { nested: rowsFor(2, 7) } },
+      [1, 2],
+      'text',
+      null,
+    ];
+    for (const v of values) expect(text(v)).toBe(JSON.stringify(v));
+  });
+
+  it('keeps the rows plain: the pieces neither show nor compare', () => {
+    const rows = rowsFor(1, 3);
+    expect(Object.keys(rows)).toEqual(['0', '1']);
+    expect(rows[0]).toEqual({ id: 1, title: shared[0].title, is_having: 1, distance: 3 });
+    expect([...rows]).toStrictEqual(rows.map((r) => ({ ...r })));
+  });
+});
