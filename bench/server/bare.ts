@@ -1,6 +1,6 @@
 /**
  * The floor the envelope route is measured against: a bare node:http server, started the same
- * way as the real one (its own tsx process), answering what the real envelope route answers and
+ * way as the real one (compiled, in a node process of its own), answering what the real envelope route answers and
  * nothing else: no routing, no session lookup, no logging.
  *
  * "What it answers" is the whole reply, not only its body: the same status, body and fixed
