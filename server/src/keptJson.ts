@@ -104,6 +104,21 @@ function valuesOf(rows: Marked, templates: Template[]): Array<number | string> |
   return values;
 }
 
+// Replies are cut from a slab, as Buffer.allocUnsafe cuts buffers under 4 KB from its pool: a
+// page of a few KB would otherwise cost an allocation of its own. A slab is never written twice;
+// a full one is left to the replies still holding parts of it.
+const SLAB = 256 * 1024;
+let slab = Buffer.allocUnsafeSlow(SLAB);
+let used = 0;
+
+function bytesFor(size: number): Buffer {
+  if (size > SLAB / 8) return Buffer.allocUnsafe(size);
+  if (used + size > SLAB) (slab = Buffer.allocUnsafeSlow(SLAB)), (used = 0);
+  const b = slab.subarray(used, used + size);
+  used = (used + size + 7) & ~7;
+  return b;
+}
+
 const COMMA = 44;
 const OPEN = 91;
 const CLOSE = 93;
@@ -132,7 +147,7 @@ export function writeJson(value: unknown): string | Buffer {
   for (const t of templates) for (const p of t.pieces) size += p.length;
   for (const v of values) size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
 
-  const bytes = Buffer.allocUnsafe(size);
+  const bytes = bytesFor(size);
   let at = bytes.write(head, 0);
   bytes[at++] = OPEN;
   let next = 0;
