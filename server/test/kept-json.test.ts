@@ -24,6 +24,13 @@ describe('replies with kept rows', () => {
     }
   });
 
+  it('leaves every reply written intact while later ones are written', () => {
+    // Hundreds of replies: more than one slab's worth, all still held when the last is written.
+    const replies = Array.from({ length: 400 }, (_, i) => ({ back: 1, msg: 'x'.repeat(i * 7), data: rowsFor(i % 3, i), remark: null }));
+    const written = replies.map((r) => writeJson(r));
+    replies.forEach((r, i) => expect(written[i].toString()).toBe(JSON.stringify(r)));
+  });
+
   it('leaves what it cannot cut or fill, and every other reply, to JSON.stringify', () => {
     const odd = keptRows<Row>(['is_having', 'note']);
     const one = [{ id: 9 }];
