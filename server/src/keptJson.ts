@@ -119,6 +119,14 @@ function bytesFor(size: number): Buffer {
   return b;
 }
 
+/** `piece` copied into `bytes` at `at`; the end. A few bytes are quicker copied by hand than by a call into the engine. */
+function put(bytes: Buffer, piece: Uint8Array, at: number): number {
+  const n = piece.length;
+  if (n > 16) bytes.set(piece, at);
+  else for (let i = 0; i < n; i++) bytes[at + i] = piece[i];
+  return at + n;
+}
+
 const COMMA = 44;
 const OPEN = 91;
 const CLOSE = 93;
@@ -130,18 +138,28 @@ const CLOSE = 93;
 export function writeJson(value: unknown): string | Buffer {
   if (!value || typeof value !== 'object' || Array.isArray(value) || (value as { toJSON?: unknown }).toJSON) return JSON.stringify(value);
   const own = value as Record<string, unknown>;
-  const key = Object.keys(own).find((k) => isKept(own[k]));
+  const keys = Object.keys(own);
+  const key = keys.find((k) => isKept(own[k]));
   if (key === undefined) return JSON.stringify(value);
   const rows = own[key] as Marked;
   const templates = rows[PIECES]!;
   const values = valuesOf(rows, templates);
   if (!values) return JSON.stringify(value);
-  // The reply around the list, written with a mark in its place and cut there.
-  const around = JSON.stringify({ ...own, [key]: mark(0) });
-  const cut = markAt(around, 0);
-  if (cut < 0) return JSON.stringify(value);
-  const head = around.slice(0, cut);
-  const tail = around.slice(cut + written(0).length);
+  // The reply's other values before and after the list, as JSON.stringify writes an object.
+  let head = '{';
+  let tail = '';
+  let sep = '';
+  let past = false;
+  for (const k of keys) {
+    const text = k === key ? '' : JSON.stringify(own[k]);
+    if (text === undefined) continue; // as JSON.stringify leaves out undefined values
+    const part = `${sep}${JSON.stringify(k)}:${text}`;
+    sep = ',';
+    if (past) tail += part;
+    else head += part;
+    if (k === key) past = true;
+  }
+  tail += '}';
 
   let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + 2 + rows.length - 1;
   for (const t of templates) for (const p of t.pieces) size += p.length;
@@ -154,8 +172,7 @@ export function writeJson(value: unknown): string | Buffer {
   for (let i = 0; i < templates.length; i++) {
     if (i) bytes[at++] = COMMA;
     const pieces = templates[i].pieces;
-    bytes.set(pieces[0], at);
-    at += pieces[0].length;
+    at = put(bytes, pieces[0], at);
     for (let j = 1; j < pieces.length; j++) {
       const v = values[next++];
       if (typeof v === 'number') {
@@ -164,8 +181,7 @@ export function writeJson(value: unknown): string | Buffer {
         for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
         at = end;
       } else at += bytes.write(v, at);
-      bytes.set(pieces[j], at);
-      at += pieces[j].length;
+      at = put(bytes, pieces[j], at);
     }
   }
   bytes[at++] = CLOSE;
