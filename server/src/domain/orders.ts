@@ -7,6 +7,7 @@ import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { fieldTexts } from './promotions.js';
 import { cacheOf } from './listCache.js';
+import { keptRows } from '../keptJson.js';
 import { dateText } from './time.js';
 
 const newCode = (): string => String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
@@ -110,6 +111,8 @@ function orderQuery(db: Db) {
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orderQuery>['executeTakeFirstOrThrow']>>;
 
 function toRecord(r: OrderRow, position: Position | null): OrderRecord {
+  // Named one by one: a spread inside the literal builds every record on the engine's slow path.
+  const f = fieldTexts(r.kind, r.field1, r.field2);
   return {
     id: r.id,
     order_id: r.order_no,
@@ -127,7 +130,8 @@ function toRecord(r: OrderRow, position: Position | null): OrderRecord {
     litpic: r.cover,
     time_end: r.expires_at,
     type: r.kind,
-    ...fieldTexts(r.kind, r.field1, r.field2),
+    field1: f.field1,
+    field2: f.field2,
     count_remove: r.claimed_count,
     name: r.name,
     tel: r.phone,
@@ -151,8 +155,11 @@ export async function myOrders(db: Db, userId: number, page: number, position: P
   const read = () => myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'myOrders', ORDER_TABLES);
   const rows = await (cache ? cache.page(`${userId} ${page}`, read) : read());
-  return rows.map((r) => toRecord(r, position));
+  return keep(rows, rows.map((r) => toRecord(r, position)));
 }
+
+// A kept page is the user's own already; only his distance changes between his calls.
+const keep = keptRows<OrderRecord>(['distance']);
 
 export async function myOrder(db: Db, userId: number, orderId: number, position: Position | null): Promise<OrderRecord> {
   const row = await orderQuery(db)

@@ -57,6 +57,8 @@ interface RawRow {
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
 function toRow(r: RawRow, position: Position | null, held = false): PromotionRow {
+  // Named one by one: a spread inside the literal builds every row on the engine's slow path.
+  const f = fieldTexts(r.kind, r.field1, r.field2);
   return {
     id: r.id,
     location_id: r.store_id,
@@ -64,7 +66,8 @@ function toRow(r: RawRow, position: Position | null, held = false): PromotionRow
     title: r.title,
     info: r.summary,
     litpic: r.cover,
-    ...fieldTexts(r.kind, r.field1, r.field2),
+    field1: f.field1,
+    field2: f.field2,
     count: r.stock,
     count_remove: r.claimed_count,
     time_start: r.starts_at,
