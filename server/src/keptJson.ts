@@ -1,10 +1,10 @@
 /**
- * Rows of a kept page written as JSON once, not on every reply. A row of a shared page (the
- * discovery grid, the supplier list, the feed) is the same for every caller but for a few fields
- * of his own: whether he holds or follows it, how far away it is. Its JSON is kept beside the
- * shared page as UTF-8 pieces cut where those fields go, and a reply copies the pieces with the
- * caller's values between them. Writing a twenty-row page of Chinese text with JSON.stringify and
- * encoding it again cost more than the rest of the request together.
+ * Pages of rows written as JSON once, not on every reply. A row of a shared page (the discovery
+ * grid, the supplier list, the feed) is the same for every caller but for a few fields of his own:
+ * whether he holds or follows it, how far away it is. The page's JSON is kept beside the shared
+ * page as UTF-8 pieces cut where those fields go, and a reply copies the pieces with the caller's
+ * values between them. Writing a twenty-row page of Chinese text with JSON.stringify and encoding
+ * it again cost more than the rest of the request together.
  *
  * The bytes are exactly what JSON.stringify would write for the same reply.
  */
@@ -12,13 +12,14 @@
 const PIECES = Symbol('kept JSON pieces');
 
 interface Template {
-  /** The row's JSON around its holes: one more piece than holes. */
+  /** The page's JSON around its holes: one more piece than holes. */
   pieces: Uint8Array[];
-  /** The row's own fields in the order their values go between the pieces. */
-  holes: string[];
+  /** For each hole in the order of the text, the row it belongs to and the field. */
+  rows: number[];
+  fields: string[];
 }
 
-type Marked = unknown[] & { [PIECES]?: Template[] };
+type Marked = unknown[] & { [PIECES]?: Template };
 
 // A control character never in row text; JSON.stringify writes it as this escape.
 const mark = (i: number) => `\u0001${i}\u0001`;
@@ -30,21 +31,29 @@ function markAt(text: string, i: number): number {
   return pos >= 0 && pos === text.lastIndexOf(written(i)) ? pos : -1;
 }
 
-/** The row's pieces, or null when its text cannot be cut safely (it is then written plainly). */
-function templateOf(row: object, holes: readonly string[]): Template | null {
-  const probe: Record<string, unknown> = { ...row };
-  holes.forEach((h, i) => (probe[h] = mark(i)));
+/** The page's pieces, or null when its text cannot be cut safely (it is then written plainly). */
+function templateOf(rows: readonly object[], holes: readonly string[]): Template | null {
+  const cuts: Array<{ row: number; field: string; pos: number; len: number }> = [];
+  const probe = rows.map((row, r) => {
+    const p: Record<string, unknown> = { ...row };
+    for (const field of holes) {
+      p[field] = mark(cuts.length);
+      cuts.push({ row: r, field, pos: -1, len: written(cuts.length).length });
+    }
+    return p;
+  });
   const text = JSON.stringify(probe);
-  const at = holes.map((h, i) => ({ h, pos: markAt(text, i), len: written(i).length })).sort((a, b) => a.pos - b.pos);
-  if (at.some((a) => a.pos < 0)) return null;
+  cuts.forEach((c, i) => (c.pos = markAt(text, i)));
+  if (cuts.some((c) => c.pos < 0)) return null;
+  cuts.sort((a, b) => a.pos - b.pos);
   const pieces: Uint8Array[] = [];
   let from = 0;
-  for (const a of at) {
-    pieces.push(Buffer.from(text.slice(from, a.pos)));
-    from = a.pos + a.len;
+  for (const c of cuts) {
+    pieces.push(Buffer.from(text.slice(from, c.pos)));
+    from = c.pos + c.len;
   }
   pieces.push(Buffer.from(text.slice(from)));
-  return { pieces, holes: at.map((a) => a.h) };
+  return { pieces, rows: cuts.map((c) => c.row), fields: cuts.map((c) => c.field) };
 }
 
 /**
@@ -55,14 +64,11 @@ function templateOf(row: object, holes: readonly string[]): Template | null {
  * is kept.
  */
 export function keptRows<T extends object>(holes: readonly (keyof T & string)[]) {
-  const templates = new WeakMap<readonly object[], Template[] | null>();
+  const templates = new WeakMap<readonly object[], Template | null>();
   return (shared: readonly object[], rows: T[]): T[] => {
     if (!rows.length || rows.length !== shared.length) return rows;
     let t = templates.get(shared);
-    if (t === undefined) {
-      const made = rows.map((r) => templateOf(r, holes));
-      templates.set(shared, (t = made.every((m) => m) ? (made as Template[]) : null));
-    }
+    if (t === undefined) templates.set(shared, (t = templateOf(rows, holes)));
     if (!t) return rows;
     // Not enumerable: the list compares, spreads and logs as the plain array it is.
     Object.defineProperty(rows, PIECES, { value: t });
@@ -90,20 +96,6 @@ function holeValue(v: unknown): number | string | undefined {
   return v === '' ? '""' : JSON.stringify(v);
 }
 
-/** The caller's values of every row, or null when one has no JSON value (then JSON.stringify writes the reply). */
-function valuesOf(rows: Marked, templates: Template[]): Array<number | string> | null {
-  const values: Array<number | string> = [];
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as Record<string, unknown>;
-    for (const h of templates[i].holes) {
-      const v = holeValue(row[h]);
-      if (v === undefined) return null;
-      values.push(v);
-    }
-  }
-  return values;
-}
-
 // Replies are cut from a slab, as Buffer.allocUnsafe cuts buffers under 4 KB from its pool: a
 // page of a few KB would otherwise cost an allocation of its own. A slab is never written twice;
 // a full one is left to the replies still holding parts of it.
@@ -127,10 +119,6 @@ function put(bytes: Buffer, piece: Uint8Array, at: number): number {
   return at + n;
 }
 
-const COMMA = 44;
-const OPEN = 91;
-const CLOSE = 93;
-
 /**
  * A reply's JSON: JSON.stringify's text, with a kept list that is one of the reply's own values
  * (an envelope's `data`) copied from its pieces. Anything else is left to JSON.stringify.
@@ -141,10 +129,16 @@ export function writeJson(value: unknown): string | Buffer {
   const keys = Object.keys(own);
   const key = keys.find((k) => isKept(own[k]));
   if (key === undefined) return JSON.stringify(value);
-  const rows = own[key] as Marked;
-  const templates = rows[PIECES]!;
-  const values = valuesOf(rows, templates);
-  if (!values) return JSON.stringify(value);
+  const list = own[key] as Marked;
+  const t = list[PIECES]!;
+  const values: Array<number | string> = [];
+  let size = 0;
+  for (let i = 0; i < t.fields.length; i++) {
+    const v = holeValue((list[t.rows[i]] as Record<string, unknown>)[t.fields[i]]);
+    if (v === undefined) return JSON.stringify(value);
+    values.push(v);
+    size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
+  }
   // The reply's other values before and after the list, as JSON.stringify writes an object.
   let head = '{';
   let tail = '';
@@ -160,31 +154,22 @@ export function writeJson(value: unknown): string | Buffer {
     if (k === key) past = true;
   }
   tail += '}';
-
-  let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + 2 + rows.length - 1;
-  for (const t of templates) for (const p of t.pieces) size += p.length;
-  for (const v of values) size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
+  size += Buffer.byteLength(head) + Buffer.byteLength(tail);
+  for (const p of t.pieces) size += p.length;
 
   const bytes = bytesFor(size);
   let at = bytes.write(head, 0);
-  bytes[at++] = OPEN;
-  let next = 0;
-  for (let i = 0; i < templates.length; i++) {
-    if (i) bytes[at++] = COMMA;
-    const pieces = templates[i].pieces;
-    at = put(bytes, pieces[0], at);
-    for (let j = 1; j < pieces.length; j++) {
-      const v = values[next++];
-      if (typeof v === 'number') {
-        const end = at + digitCount(v);
-        let n = v;
-        for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
-        at = end;
-      } else at += bytes.write(v, at);
-      at = put(bytes, pieces[j], at);
-    }
+  at = put(bytes, t.pieces[0], at);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === 'number') {
+      const end = at + digitCount(v);
+      let n = v;
+      for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
+      at = end;
+    } else at += bytes.write(v, at);
+    at = put(bytes, t.pieces[i + 1], at);
   }
-  bytes[at++] = CLOSE;
   bytes.write(tail, at);
   return bytes;
 }
