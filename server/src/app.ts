@@ -27,6 +27,17 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/**
+ * Request ids for the log: a random prefix per process and a counter, in the shape of a UUID.
+ * Unique without drawing 16 random bytes and formatting them on every request; nothing outside
+ * the log sees them.
+ */
+function requestIds(): () => string {
+  const prefix = crypto.randomUUID().slice(0, 24);
+  let n = 0;
+  return () => prefix + (n++).toString(16).padStart(12, '0');
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { services: Services }> {
   const config = opts.config ?? loadConfig();
   const app = Fastify({
@@ -42,7 +53,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
               req: (req: FastifyRequest) => ({ id: req.id, method: req.method, url: redactUrl(req.url) }),
             },
           },
-    genReqId: () => crypto.randomUUID(),
+    genReqId: requestIds(),
     logController: new SlowAndFailedRequests(config.logSlowMs),
     childLoggerFactory: requestLogger,
     // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
