@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import qs from 'qs';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
@@ -12,6 +11,7 @@ import { serverFactory } from './http/connections.js';
 import { security } from './http/security.js';
 import { SlowAndFailedRequests, requestLogger } from './http/requestLog.js';
 import { badAddress } from './http/badAddress.js';
+import { parseForm } from './http/form.js';
 import { plugins } from './http/plugins.js';
 import { rateLimits } from './http/rateLimit.js';
 import { appFiles } from './http/appFiles.js';
@@ -69,7 +69,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installErrorEnvelope(app);
   security(app, services);
-  await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
+  await app.register(formbody, { parser: parseForm });
 
   await rateLimits(app);
   registerRoutes(app, services);
