@@ -62,7 +62,7 @@ export function securityHeaders(s: Services): Record<string, string> {
  * Where Fastify keeps a reply's headers until it writes them, if that is still an own object that
  * is empty when the first hook runs; null when not (a Fastify that keeps them otherwise).
  */
-export function replyHeadersKey(reply: FastifyReply): symbol | null {
+function replyHeadersKey(reply: FastifyReply): symbol | null {
   const key = Object.getOwnPropertySymbols(reply).find((k) => k.description === 'fastify.reply.headers');
   const held: unknown = key && (reply as unknown as Record<symbol, unknown>)[key];
   return key && held && typeof held === 'object' && Object.keys(held).length === 0 ? key : null;
