@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import qs from 'qs';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
@@ -13,6 +12,7 @@ import { serverFactory } from './http/connections.js';
 import { security } from './http/security.js';
 import { SlowAndFailedRequests, requestLogger } from './http/requestLog.js';
 import { badAddress } from './http/badAddress.js';
+import { parseForm } from './http/form.js';
 import { plugins } from './http/plugins.js';
 import { rateLimits } from './http/rateLimit.js';
 import { appFiles } from './http/appFiles.js';
@@ -26,6 +26,17 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * Request ids for the log: a random prefix per process and a counter, in the shape of a UUID.
+ * Unique without drawing 16 random bytes and formatting them on every request; nothing outside
+ * the log sees them.
+ */
+function requestIds(): () => string {
+  const prefix = crypto.randomUUID().slice(0, 24);
+  let n = 0;
+  return () => prefix + (n++).toString(16).padStart(12, '0');
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { services: Services }> {
@@ -43,7 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
               req: (req: FastifyRequest) => ({ id: req.id, method: req.method, url: redactUrl(req.url) }),
             },
           },
-    genReqId: () => crypto.randomUUID(),
+    genReqId: requestIds(),
     logController: new SlowAndFailedRequests(config.logSlowMs),
     childLoggerFactory: requestLogger,
     // JSON and form bodies are a few KB from the app; uploads are multipart with their own limits.
@@ -62,7 +73,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setReplySerializer(writeJson as (payload: unknown) => string);
   installErrorEnvelope(app);
   security(app, services);
-  await app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100, depth: 2 }) });
+  await app.register(formbody, { parser: parseForm });
 
   await rateLimits(app);
   registerRoutes(app, services);

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Services } from '../services.js';
 
@@ -58,10 +58,26 @@ export function securityHeaders(s: Services): Record<string, string> {
   return headers;
 }
 
+/**
+ * Where Fastify keeps a reply's headers until it writes them, if that is still an own object that
+ * is empty when the first hook runs; null when not (a Fastify that keeps them otherwise).
+ */
+function replyHeadersKey(reply: FastifyReply): symbol | null {
+  const key = Object.getOwnPropertySymbols(reply).find((k) => k.description === 'fastify.reply.headers');
+  const held: unknown = key && (reply as unknown as Record<symbol, unknown>)[key];
+  return key && held && typeof held === 'object' && Object.keys(held).length === 0 ? key : null;
+}
+
 export function security(app: FastifyInstance, s: Services): void {
   const headers = securityHeaders(s);
+  // The table goes into the reply's header object in one copy: reply.headers() would lowercase
+  // each name and look for set-cookie, a visible share of a small route's cost, for names that
+  // are lowercase already and never set-cookie.
+  let key: symbol | null | undefined;
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+    if (key === undefined) key = replyHeadersKey(reply);
+    if (key) Object.assign((reply as unknown as Record<symbol, object>)[key], headers);
+    else reply.headers(headers);
     done();
   });
 }

@@ -29,26 +29,46 @@ const DIGITS = /^-?\d{1,15}$/;
 /** A scalar field sent as `name[]` with one value still means that value. */
 const single = (v: unknown): unknown => (Array.isArray(v) && v.length === 1 ? v[0] : v);
 
-/** The value brought to the schema's shape, or undefined for "not sent". */
-function coerce(s: Schema, raw: unknown): unknown {
+type Coercer = (raw: unknown) => unknown;
+
+/**
+ * What brings a value to the schema's shape, or gives undefined for "not sent"; worked out once
+ * per field when the route is registered, not on every request.
+ */
+function coercer(s: Schema): Coercer {
   if (kind(s) === 'Array') {
-    if (raw === undefined || raw === null || raw === '') return undefined;
-    const list = Array.isArray(raw) ? raw : typeof raw === 'object' ? Object.values(raw as object) : [raw];
-    const item = s.items as Schema;
-    return list.map((x) => coerce(item, x)).filter((x) => x !== '' && x !== undefined);
+    const item = coercer(s.items as Schema);
+    return (raw) => {
+      if (raw === undefined || raw === null || raw === '') return undefined;
+      const list = Array.isArray(raw) ? raw : typeof raw === 'object' ? Object.values(raw as object) : [raw];
+      return list.map((x) => item(x)).filter((x) => x !== '' && x !== undefined);
+    };
   }
-  const v = single(raw);
   if (isText(s)) {
-    if (v === undefined || v === null) return undefined;
-    const text = typeof v === 'number' ? String(v) : v;
-    return typeof text === 'string' && s.trim !== false ? text.trim() : text;
+    const trim = s.trim !== false;
+    return (raw) => {
+      const v = single(raw);
+      if (v === undefined || v === null) return undefined;
+      const text = typeof v === 'number' ? String(v) : v;
+      return typeof text === 'string' && trim ? text.trim() : text;
+    };
   }
   if (isNumeric(s)) {
-    if (v === undefined || v === null || v === '') return undefined;
-    if (typeof v === 'string' && DIGITS.test(v.trim())) return Number(v.trim());
-    return v;
+    return (raw) => {
+      const v = single(raw);
+      if (v === undefined || v === null || v === '') return undefined;
+      if (typeof v === 'string' && DIGITS.test(v.trim())) return Number(v.trim());
+      return v;
+    };
   }
-  return v;
+  return single;
+}
+
+/** A field's value when it was not sent: its default (a fresh copy of a list or record), '' for a text, else none. */
+function absent(s: Schema): () => unknown {
+  const d: unknown = s.default;
+  if (d !== undefined) return d !== null && typeof d === 'object' ? () => structuredClone(d) : () => d;
+  return isText(s) ? () => '' : () => undefined;
 }
 
 const codePoints = (s: string) => [...s].length;
@@ -86,13 +106,14 @@ export type ValuesReader<T> = (raw: unknown) => T;
 export function valuesReader<T>(schema: TObject): ValuesReader<T> {
   const props = schema.properties as Record<string, Schema>;
   const checker = TypeCompiler.Compile(schema);
+  const fields = Object.entries(props).map(([key, prop]) => ({ key, coerce: coercer(prop), absent: absent(prop) }));
   return (raw) => {
     const given = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
     const values: Record<string, unknown> = {};
-    for (const [key, prop] of Object.entries(props)) {
-      let v = coerce(prop, Object.hasOwn(given, key) ? given[key] : undefined);
-      if (v === undefined) v = prop.default !== undefined ? structuredClone(prop.default) : isText(prop) ? '' : undefined;
-      if (v !== undefined) values[key] = v;
+    for (const f of fields) {
+      let v = f.coerce(Object.hasOwn(given, f.key) ? given[f.key] : undefined);
+      if (v === undefined) v = f.absent();
+      if (v !== undefined) values[f.key] = v;
     }
     if (!checker.Check(values)) {
       const fault = [...checker.Errors(values)].find(counts);
