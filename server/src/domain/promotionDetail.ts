@@ -7,9 +7,9 @@ import { distanceFrom, type Position } from './geo.js';
 import { pictureList } from './pictures.js';
 import { fieldTexts, heldAmong } from './promotions.js';
 import { latestReviews } from './reviews.js';
-import { cacheOf, userMarks } from './listCache.js';
+import { userMarks } from './listCache.js';
 import { followedAmong } from './storeDetail.js';
-import { viewCountsOf, type ViewCounts } from './viewCounts.js';
+import { keptRowsOf, viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 
@@ -28,8 +28,10 @@ const promotionRow = prepared((db, v: { couponId: number }) =>
 );
 type PromotionRow = Awaited<ReturnType<typeof promotionRow.first>>;
 
-// What the shared part of the detail shows: the promotion and its store.
+// What the shared part of the detail shows: the promotion and its store. Nothing of it moves with
+// the clock (whether it has begun is asked of each request's time), only by writes.
 const PROMOTION_TABLES = new Set(['promotions', 'stores']);
+const KEPT_MS = 60_000;
 
 const LIKES = new Set(['likes']);
 
@@ -85,10 +87,10 @@ export async function couponInfo(
 ): Promise<PromotionRecord> {
   const day = localDay(now());
   const views = viewCountsOf(db, 'promotions');
-  const cache = cacheOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES);
+  const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);
   const load = (version: string) => {
     const read = () => promotionRow.first(db, { couponId });
-    return cache ? cache.page(`${couponId} ${version}`, read) : read();
+    return kept ? kept.get(`${couponId} ${version}`, read) : read();
   };
   const shown = (row: PromotionRow, unwritten: number) => row && { p: row, count: row.view_count + unwritten };
   const first = await views.read(couponId, load, shown);
@@ -98,9 +100,9 @@ export async function couponInfo(
   // A counted view is read back with the count it made.
   const { p, count } = (await countView(db, views, couponId, { userId, deviceId }, day)) ? ((await views.read(couponId, load, shown)) ?? first) : first;
   const readClaimers = () => latestClaimers.all(db, { couponId });
-  const kept = cacheOf<Awaited<ReturnType<typeof readClaimers>>>(db, 'claimers', CLAIMER_TABLES);
+  const claimersKept = keptRowsOf<Awaited<ReturnType<typeof readClaimers>>>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
   const [claimers, reviews, praised, followed, held] = await Promise.all([
-    kept ? kept.page(String(couponId), readClaimers) : readClaimers(),
+    claimersKept ? claimersKept.get(String(couponId), readClaimers) : readClaimers(),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,

@@ -8,13 +8,13 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { categoryTitle } from './listFilters.js';
-import { cacheOf, userMarks } from './listCache.js';
+import { cacheOf, MAX_AGE_MS, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
 import { livePromotionsWhere } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
-import { viewCountsOf } from './viewCounts.js';
+import { keptRowsOf, viewCountsOf } from './viewCounts.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 
@@ -39,6 +39,8 @@ const storeRow = prepared((db, v: { storeId: number; t: number }) =>
 type StoreRow = Awaited<ReturnType<typeof storeRow.first>>;
 
 // What the shared part of a store's page shows: the store, its live promotions and its notices.
+// Which promotions are live moves with the clock, so it is read again after MAX_AGE_MS as the
+// store's promotion list is.
 const STORE_TABLES = new Set(['stores', 'promotions', 'store_notices']);
 
 const FOLLOWS = new Set(['follows']);
@@ -70,10 +72,10 @@ export async function storeRecord(
   const t = now();
   const day = localDay(t);
   const views = viewCountsOf(db, 'stores');
-  const cache = cacheOf<StoreRow>(db, 'storeDetail', STORE_TABLES);
+  const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, MAX_AGE_MS);
   const load = (version: string) => {
     const read = () => storeRow.first(db, { storeId, t });
-    return cache ? cache.page(`${storeId} ${version}`, read) : read();
+    return kept ? kept.get(`${storeId} ${version}`, read) : read();
   };
   const shown = await views.read(storeId, load, (row, unwritten) => {
     if (!row) return undefined;
