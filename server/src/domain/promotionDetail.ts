@@ -27,6 +27,7 @@ const promotionRow = prepared((db, v: { couponId: number }) =>
     .where('p.deleted', '=', 0),
 );
 type PromotionRow = Awaited<ReturnType<typeof promotionRow.first>>;
+const shown = (row: PromotionRow, unwritten: number) => row && { p: row, count: row.view_count + unwritten };
 
 // What the shared part of the detail shows: the promotion and its store. Nothing of it moves with
 // the clock (whether it has begun is asked of each request's time), only by writes.
@@ -35,15 +36,28 @@ const KEPT_MS = 60_000;
 
 const LIKES = new Set(['likes']);
 
-/** Which of `ids` the user liked; every write to the likes shows at once. */
-function likedAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
-  const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'promotion');
-  const targets = (rows: { target_id: number }[]) => rows.map((r) => Number(r.target_id));
-  return userMarks(db, 'promotionLikes', LIKES, userId, ids, {
-    all: async (limit) => targets(await liked().limit(limit).execute()),
-    among: async (some) => targets(await liked().where('target_id', 'in', some).execute()),
-  });
+/** The promotions a user liked, as userMarks reads them. */
+class LikedPromotions {
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+  ) {}
+
+  private rows() {
+    return this.db.selectFrom('likes').select('target_id').where('user_id', '=', this.userId).where('target', '=', 'promotion');
+  }
+
+  async all(limit: number): Promise<number[]> {
+    return (await this.rows().limit(limit).execute()).map((r) => Number(r.target_id));
+  }
+
+  async among(ids: number[]): Promise<number[]> {
+    return (await this.rows().where('target_id', 'in', ids).execute()).map((r) => Number(r.target_id));
+  }
 }
+
+/** Which of `ids` the user liked; every write to the likes shows at once. */
+const likedAmong = (db: Db, userId: number, ids: number[]) => userMarks(db, 'promotionLikes', LIKES, userId, ids, new LikedPromotions(db, userId));
 
 const latestClaimers = prepared((db, v: { couponId: number }) =>
   db
@@ -54,6 +68,7 @@ const latestClaimers = prepared((db, v: { couponId: number }) =>
     .orderBy('o.id', 'desc')
     .limit(CLAIMERS_SHOWN),
 );
+type Claimer = Awaited<ReturnType<typeof latestClaimers.all>>[number];
 
 // The latest claimers are everyone's, kept until the next claim or change of a user's name or picture.
 const CLAIMER_TABLES = new Set(['orders', 'users']);
@@ -88,21 +103,17 @@ export async function couponInfo(
   const day = localDay(now());
   const views = viewCountsOf(db, 'promotions');
   const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);
-  const load = (version: string) => {
-    const read = () => promotionRow.first(db, { couponId });
-    return kept ? kept.get(`${couponId} ${version}`, read) : read();
-  };
-  const shown = (row: PromotionRow, unwritten: number) => row && { p: row, count: row.view_count + unwritten };
-  const first = await views.read(couponId, load, shown);
+  const first = await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown);
   // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
   const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= now() && first.p.is_open === 1;
   if (!first || (!listed && (userId === null || first.p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
   // A counted view is read back with the count it made.
-  const { p, count } = (await countView(db, views, couponId, { userId, deviceId }, day)) ? ((await views.read(couponId, load, shown)) ?? first) : first;
-  const readClaimers = () => latestClaimers.all(db, { couponId });
-  const claimersKept = keptRowsOf<Awaited<ReturnType<typeof readClaimers>>>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
+  const { p, count } = (await countView(db, views, couponId, { userId, deviceId }, day))
+    ? ((await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown)) ?? first)
+    : first;
+  const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
   const [claimers, reviews, praised, followed, held] = await Promise.all([
-    claimersKept ? claimersKept.get(String(couponId), readClaimers) : readClaimers(),
+    claimersKept ? claimersKept.get(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,

@@ -45,15 +45,28 @@ const STORE_TABLES = new Set(['stores', 'promotions', 'store_notices']);
 
 const FOLLOWS = new Set(['follows']);
 
-/** Which of `storeIds` the user follows; every write to the follows shows at once. */
-export function followedAmong(db: Db, userId: number, storeIds: number[]): Promise<ReadonlySet<number>> {
-  const follows = () => db.selectFrom('follows').select('store_id').where('user_id', '=', userId);
-  const ids = (rows: { store_id: number }[]) => rows.map((r) => Number(r.store_id));
-  return userMarks(db, 'follows', FOLLOWS, userId, storeIds, {
-    all: async (limit) => ids(await follows().limit(limit).execute()),
-    among: async (some) => ids(await follows().where('store_id', 'in', some).execute()),
-  });
+/** The stores a user follows, as userMarks reads them. */
+class Follows {
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+  ) {}
+
+  private rows() {
+    return this.db.selectFrom('follows').select('store_id').where('user_id', '=', this.userId);
+  }
+
+  async all(limit: number): Promise<number[]> {
+    return (await this.rows().limit(limit).execute()).map((r) => Number(r.store_id));
+  }
+
+  async among(ids: number[]): Promise<number[]> {
+    return (await this.rows().where('store_id', 'in', ids).execute()).map((r) => Number(r.store_id));
+  }
 }
+
+/** Which of `storeIds` the user follows; every write to the follows shows at once. */
+export const followedAmong = (db: Db, userId: number, storeIds: number[]) => userMarks(db, 'follows', FOLLOWS, userId, storeIds, new Follows(db, userId));
 
 /**
  * The store as shoppers see it. Counts the page view (written with the next batch), and the
@@ -73,11 +86,7 @@ export async function storeRecord(
   const day = localDay(t);
   const views = viewCountsOf(db, 'stores');
   const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, MAX_AGE_MS);
-  const load = (version: string) => {
-    const read = () => storeRow.first(db, { storeId, t });
-    return kept ? kept.get(`${storeId} ${version}`, read) : read();
-  };
-  const shown = await views.read(storeId, load, (row, unwritten) => {
+  const shown = await views.read(storeId, kept, () => storeRow.first(db, { storeId, t }), (row, unwritten) => {
     if (!row) return undefined;
     views.add(storeId);
     return { s: row, count: row.view_count + unwritten + 1 };

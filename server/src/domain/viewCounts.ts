@@ -43,7 +43,7 @@ const MAX_TRIES = 5;
  * - What a reply shows: the row as read plus the views not written yet, taken at one instant by
  *   `read`, which only accepts a row read while no write of its counter was under way. So nobody
  *   sees a count go backwards or miss his own view, whether the row came from the database or a
- *   cache (`version` names what a kept row may be shared under).
+ *   cache (kept under the version of its counter, which every write of it changes).
  */
 export class ViewCounts {
   private readonly pending = new Map<number, number>();
@@ -69,16 +69,16 @@ export class ViewCounts {
   }
 
   /** What a kept copy of the row is valid for: it changes whenever its counter is written. */
-  version(id: number): string {
+  private version(id: number): string {
     return `${this.era}.${this.versions.get(id) ?? 0}`;
   }
 
   /**
-   * `use` of a row carrying the counter, read by `load` (which may serve a copy kept under the
-   * version it is given), with the views of it not written yet; both taken while no write of the
-   * counter was under way.
+   * `use` of a row carrying the counter, read by `load` (or kept in `kept` under the counter's
+   * version), with the views of it not written yet; both taken while no write of the counter was
+   * under way.
    */
-  async read<T, R>(id: number, load: (version: string) => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
+  async read<T, R>(id: number, kept: KeptRows<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
     for (let tries = 1; ; tries++) {
       const busy = this.writing.get(id);
       if (busy && tries < MAX_TRIES) {
@@ -86,7 +86,7 @@ export class ViewCounts {
         continue;
       }
       const v = this.version(id);
-      const row = await load(v);
+      const row = await (kept ? kept.get(`${id} ${v}`, load) : load());
       if (this.version(id) === v || tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
     }
   }
