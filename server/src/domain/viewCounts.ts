@@ -28,7 +28,8 @@ const FLUSH_MS = 1_000;
 const SQLITE_ROWS = 250;
 // Past this many rows written, the versions are dropped (and every version read anew).
 const MAX_VERSIONS = 50_000;
-// A read that keeps meeting writes of its row gives up waiting after this many tries.
+// A read that keeps meeting writes of its row stops waiting after this many tries and shows what it
+// read: at worst a count off by the views of the write under way, never an error.
 const MAX_TRIES = 5;
 
 /**
