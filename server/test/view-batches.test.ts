@@ -91,4 +91,12 @@ describe("a promotion's kept detail", () => {
     await t.db.updateTable('stores').set({ name: '新店名' }).where('id', '=', storeId).execute();
     expect((await detail(a.token)).location.name).toBe('新店名');
   });
+
+  it("counts a viewer's requests at once a single time, and shows each of them his view", async () => {
+    const id = await addPromotion(t.db, await addStore(t.db), { view_count: 3 });
+    const { token } = await shopper();
+    const shown = await Promise.all(Array.from({ length: 10 }, async () => (await t.post('APP/Coupon/getCouponInfo', { id }, { token })).data.count_view));
+    expect(shown).toEqual(Array(10).fill(4));
+    expect(await stored('promotions', id)).toBe(4);
+  });
 });

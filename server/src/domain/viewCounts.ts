@@ -210,6 +210,8 @@ export async function closeViewCounts(db: Db): Promise<void> {
 export class SeenToday {
   private day = -1;
   private readonly seen = new Set<string>();
+  /** Counts under way, which the same viewer's requests beside them wait for instead of repeating. */
+  private readonly counting = new Map<string, Promise<boolean>>();
   private generation = 0;
 
   constructor(db: Db, table: string) {
@@ -220,6 +222,21 @@ export class SeenToday {
 
   has(day: number, id: number, viewer: string): boolean {
     return day === this.day && this.seen.has(`${id} ${viewer}`);
+  }
+
+  /** The count of this viewer under way, if any. */
+  running(day: number, id: number, viewer: string): Promise<boolean> | undefined {
+    return this.counting.get(`${day} ${id} ${viewer}`);
+  }
+
+  /** Notes the count under way until it ends. */
+  run(day: number, id: number, viewer: string, count: Promise<boolean>): void {
+    const key = `${day} ${id} ${viewer}`;
+    this.counting.set(key, count);
+    const done = () => {
+      if (this.counting.get(key) === count) this.counting.delete(key);
+    };
+    count.then(done, done);
   }
 
   /** A mark to pass to `remember` of what is learnt after it. */

@@ -50,8 +50,10 @@ const viewerFacts = variants((shape: `${CountedIn} ${boolean}`) => {
 
 /**
  * Counts the caller once a day in `table` for `id`: the signed-in user, else a device some session
- * was opened on. `write` adds his row to the log (nothing when it is there already). True when it
- * wrote. A viewer this process has seen counted today costs no query.
+ * was opened on. `write` adds his row to the log (nothing when it is there already). True when his
+ * view was written by this call or by one of his own under way beside it (the count then moved). A
+ * viewer this process has seen counted today costs no query, and the same viewer's requests at
+ * once ask and write only once.
  */
 export async function countOncePerDay(
   db: Db,
@@ -65,6 +67,22 @@ export async function countOncePerDay(
   if (!viewer) return false;
   const seen = seenTodayOf(db, table);
   if (seen?.has(day, id, viewer.key)) return false;
+  const running = seen?.running(day, id, viewer.key);
+  if (running) return running;
+  const counting = countOnce(db, table, id, viewer, day, write);
+  seen?.run(day, id, viewer.key, counting);
+  return counting;
+}
+
+async function countOnce(
+  db: Db,
+  table: CountedIn,
+  id: number,
+  viewer: { key: string; device: string | null },
+  day: number,
+  write: (viewer: string) => Promise<unknown>,
+): Promise<boolean> {
+  const seen = seenTodayOf(db, table);
   const mark = seen?.mark() ?? 0;
   const facts = await viewerFacts(`${table} ${viewer.device === null}`).first(db, { id, viewer: viewer.key, day, device: viewer.device ?? '' });
   const wrote = !Number(facts?.counted) && Boolean(Number(facts?.device_known));
