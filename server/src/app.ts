@@ -17,6 +17,7 @@ import { plugins } from './http/plugins.js';
 import { rateLimits } from './http/rateLimit.js';
 import { appFiles } from './http/appFiles.js';
 import { registerRoutes } from './routes/register.js';
+import { closeViewCounts } from './domain/viewCounts.js';
 import type { Services } from './services.js';
 
 export interface BuildOptions {
@@ -88,6 +89,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.addHook('onClose', async () => {
+    // The page views counted in memory are written before the database goes.
+    await closeViewCounts(db);
     await db.destroy();
   });
   const withServices = app as unknown as FastifyInstance & { services: Services };

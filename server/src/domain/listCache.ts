@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
+import { isViewCountWrite } from './viewCounts.js';
 
 /**
  * Recent pages of the discovery grid and the supplier list, shared by every caller who asks for
@@ -31,8 +32,11 @@ export const LISTED = new Set(['promotions', 'stores']);
 const COUNTER_BUMP =
   /^update "(promotions|stores)" set "(view_count|follower_count)" = (?:"\1"\.)?"\2" [+-] (?:\?|\$\d+|\d+) where (?:"\1"\.)?"id" = (?:\?|\$\d+)(?: and | returning |$)/;
 
-/** Whether a statement only bumps a view or follower counter of one promotion or store. */
-const isCounterBump = (statement: string): boolean => COUNTER_BUMP.test(statement);
+/**
+ * Whether a statement only bumps a view or follower counter of one promotion or store, or is the
+ * batch in which the page views counted in memory are written.
+ */
+const isCounterBump = (statement: string): boolean => COUNTER_BUMP.test(statement) || isViewCountWrite(statement);
 
 interface Kept<T> {
   /** When the read of the page began: its age is counted from then. */

@@ -5,51 +5,59 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { pictureList } from './pictures.js';
-import { fieldTexts } from './promotions.js';
+import { fieldTexts, heldAmong } from './promotions.js';
 import { latestReviews } from './reviews.js';
-import { cacheOf } from './listCache.js';
+import { userMarks } from './listCache.js';
+import { followedAmong } from './storeDetail.js';
+import { keptRowsOf, viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
-import { viewerCandidate } from './viewers.js';
+import { countOncePerDay } from './viewers.js';
 
 const CLAIMERS_SHOWN = 20;
 const REVIEWS_SHOWN = 3;
 
-interface DetailValues {
-  couponId: number;
-  userId: number;
-  /** The viewer key that would be counted today ('' when none could be). */
-  viewer: string;
-  day: number;
-  device: string;
+/** The promotion with its store, as everyone sees it. */
+const promotionRow = prepared((db, v: { couponId: number }) =>
+  db
+    .selectFrom('promotions as p')
+    .innerJoin('stores as s', 's.id', 'p.store_id')
+    .selectAll('p')
+    .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone', 's.owner_id', 's.is_open'])
+    .where('p.id', '=', v.couponId)
+    .where('p.deleted', '=', 0),
+);
+type PromotionRow = Awaited<ReturnType<typeof promotionRow.first>>;
+const shown = (row: PromotionRow, unwritten: number) => row && { p: row, count: row.view_count + unwritten };
+
+// What the shared part of the detail shows: the promotion and its store. Nothing of it moves with
+// the clock (whether it has begun is asked of each request's time), only by writes.
+const PROMOTION_TABLES = new Set(['promotions', 'stores']);
+const KEPT_MS = 60_000;
+
+const LIKES = new Set(['likes']);
+
+/** The promotions a user liked, as userMarks reads them. */
+class LikedPromotions {
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+  ) {}
+
+  private rows() {
+    return this.db.selectFrom('likes').select('target_id').where('user_id', '=', this.userId).where('target', '=', 'promotion');
+  }
+
+  async all(limit: number): Promise<number[]> {
+    return (await this.rows().limit(limit).execute()).map((r) => Number(r.target_id));
+  }
+
+  async among(ids: number[]): Promise<number[]> {
+    return (await this.rows().where('target_id', 'in', ids).execute()).map((r) => Number(r.target_id));
+  }
 }
 
-/**
- * The promotion with its store, whether this viewer was already counted today and either the
- * caller's own marks (signed in) or whether the device ever had a session (anonymous): everything
- * the detail needs to decide on, in one read.
- */
-const detailRow = (signedIn: boolean) =>
-  prepared((db, v: DetailValues) =>
-    db
-      .selectFrom('promotions as p')
-      .innerJoin('stores as s', 's.id', 'p.store_id')
-      .selectAll('p')
-      .select(['s.logo', 's.name', 's.lat', 's.lon', 's.rating_avg as store_rating', 's.address', 's.phone', 's.owner_id', 's.is_open'])
-      .select((eb) => [
-        eb.exists(eb.selectFrom('promotion_views as pv').select('pv.id').whereRef('pv.promotion_id', '=', 'p.id').where('pv.viewer', '=', v.viewer).where('pv.day', '=', v.day)).as('viewed'),
-        ...(signedIn
-          ? [
-              eb.exists(eb.selectFrom('likes as l').select('l.id').where('l.user_id', '=', v.userId).where('l.target', '=', 'promotion').whereRef('l.target_id', '=', 'p.id')).as('praised'),
-              eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', v.userId).whereRef('f.store_id', '=', 'p.store_id')).as('followed'),
-              eb.exists(eb.selectFrom('orders as o').select('o.id').where('o.user_id', '=', v.userId).whereRef('o.promotion_id', '=', 'p.id')).as('having'),
-            ]
-          : [eb.exists(eb.selectFrom('sessions as se').select('se.user_id').where('se.device_id', '=', v.device)).as('device_known')]),
-      ])
-      .where('p.id', '=', v.couponId)
-      .where('p.deleted', '=', 0),
-  );
-const signedInRow = detailRow(true);
-const anonymousRow = detailRow(false);
+/** Which of `ids` the user liked; every write to the likes shows at once. */
+const likedAmong = (db: Db, userId: number, ids: number[]) => userMarks(db, 'promotionLikes', LIKES, userId, ids, new LikedPromotions(db, userId));
 
 const latestClaimers = prepared((db, v: { couponId: number }) =>
   db
@@ -60,25 +68,26 @@ const latestClaimers = prepared((db, v: { couponId: number }) =>
     .orderBy('o.id', 'desc')
     .limit(CLAIMERS_SHOWN),
 );
+type Claimer = Awaited<ReturnType<typeof latestClaimers.all>>[number];
 
 // The latest claimers are everyone's, kept until the next claim or change of a user's name or picture.
 const CLAIMER_TABLES = new Set(['orders', 'users']);
 
-/** Counts a view once per viewer and day (1 when this one counted), the count and its row together. */
-async function countView(db: Db, couponId: number, viewer: string, day: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const added = await trx
-      .insertInto('promotion_views')
-      .values({ promotion_id: couponId, viewer, day, created_at: now() })
-      .onConflict((oc) => oc.columns(['promotion_id', 'viewer', 'day']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 0;
-    await trx.updateTable('promotions').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', couponId).execute();
-    return 1;
-  });
+/** Counts a view once per viewer and day, the view row and the count together; true when it wrote. */
+function countView(db: Db, views: ViewCounts, couponId: number, caller: { userId: number | null; deviceId: string }, day: number): Promise<boolean> {
+  return countOncePerDay(db, 'promotion_views', couponId, caller, day, (viewer) =>
+    views.write([couponId], () =>
+      db.transaction().execute(async (trx) => {
+        const added = await trx
+          .insertInto('promotion_views')
+          .values({ promotion_id: couponId, viewer, day, created_at: now() })
+          .onConflict((oc) => oc.columns(['promotion_id', 'viewer', 'day']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) await views.bump(trx, [[couponId, 1]]);
+      }),
+    ),
+  );
 }
-
-const flag = (row: object, name: string) => (name in row && Number((row as Record<string, unknown>)[name]) ? 1 : 0);
 
 /**
  * The promotion record of the detail screen; counts the view once per viewer and day (a viewer
@@ -92,19 +101,23 @@ export async function couponInfo(
   deviceId = '',
 ): Promise<PromotionRecord> {
   const day = localDay(now());
-  const viewer = viewerCandidate(userId, deviceId);
-  const values = { couponId, userId: userId ?? 0, viewer: viewer?.key ?? '', day, device: viewer?.device ?? '' };
-  const p = await (userId !== null ? signedInRow : anonymousRow).first(db, values);
+  const views = viewCountsOf(db, 'promotions');
+  const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);
+  const first = await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown);
   // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
-  const listed = p && p.on_shelf === 1 && p.starts_at <= now() && p.is_open === 1;
-  if (!p || (!listed && (userId === null || p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
-  const counts = viewer !== null && (viewer.device === null || flag(p, 'device_known') === 1);
-  const counted = counts && !Number(p.viewed) ? await countView(db, couponId, viewer.key, day) : 0;
-  const readClaimers = () => latestClaimers.all(db, { couponId });
-  const kept = cacheOf<Awaited<ReturnType<typeof readClaimers>>>(db, 'claimers', CLAIMER_TABLES);
-  const [claimers, reviews] = await Promise.all([
-    kept ? kept.page(String(couponId), readClaimers) : readClaimers(),
+  const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= now() && first.p.is_open === 1;
+  if (!first || (!listed && (userId === null || first.p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
+  // A counted view is read back with the count it made.
+  const { p, count } = (await countView(db, views, couponId, { userId, deviceId }, day))
+    ? ((await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown)) ?? first)
+    : first;
+  const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
+  const [claimers, reviews, praised, followed, held] = await Promise.all([
+    claimersKept ? claimersKept.get(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
+    userId ? likedAmong(db, userId, [couponId]) : null,
+    userId ? followedAmong(db, userId, [p.store_id]) : null,
+    userId ? heldAmong(db, userId, [couponId]) : null,
   ]);
   return {
     id: p.id,
@@ -123,13 +136,13 @@ export async function couponInfo(
     rule: p.rule,
     imgurl: pictureList(p.pictures),
     video: p.video,
-    count_view: p.view_count + counted,
+    count_view: count,
     count_praise: p.like_count,
-    is_praise: flag(p, 'praised'),
+    is_praise: praised?.has(couponId) ? 1 : 0,
     count_point: p.review_count,
     avgpoint: Number(p.rating_avg) || 0,
-    is_collect: flag(p, 'followed'),
-    is_having: flag(p, 'having'),
+    is_collect: followed?.has(p.store_id) ? 1 : 0,
+    is_having: held?.has(couponId) ? 1 : 0,
     location: {
       img_logo: p.logo,
       name: p.name,

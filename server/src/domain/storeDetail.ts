@@ -8,12 +8,13 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { categoryTitle } from './listFilters.js';
-import { cacheOf } from './listCache.js';
+import { cacheOf, MAX_AGE_MS, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
 import { livePromotionsWhere } from './promotions.js';
 import { localDay } from './time.js';
-import { viewerCandidate } from './viewers.js';
+import { countOncePerDay } from './viewers.js';
+import { keptRowsOf, viewCountsOf } from './viewCounts.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 
@@ -22,47 +23,54 @@ const newsOf = (eb: WithStore) =>
   eb.selectFrom('store_notices as n').whereRef('n.store_id', '=', 'stores.id').where('n.deleted', '=', 0)
     .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(1);
 
-interface VisitValues {
-  storeId: number;
-  t: number;
-  day: number;
-  /** The visitor key that would be counted today ('' when none could be). */
-  visitor: string;
-  userId: number;
-  device: string;
+/** The store as everyone sees it, with its live promotion count and first notice; open stores only. */
+const storeRow = prepared((db, v: { storeId: number; t: number }) =>
+  db
+    .selectFrom('stores')
+    .selectAll('stores')
+    .select((eb) => [
+      eb.selectFrom('promotions as p').select((e) => e.fn.countAll().as('n')).whereRef('p.store_id', '=', 'stores.id').where(livePromotionsWhere(v.t)).as('live_count'),
+      newsOf(eb).select('n.id').as('news_id'),
+      newsOf(eb).select('n.title').as('news_title'),
+    ])
+    .where('stores.id', '=', v.storeId)
+    .where('stores.is_open', '=', 1),
+);
+type StoreRow = Awaited<ReturnType<typeof storeRow.first>>;
+
+// What the shared part of a store's page shows: the store, its live promotions and its notices.
+// Which promotions are live moves with the clock, so it is read again after MAX_AGE_MS as the
+// store's promotion list is.
+const STORE_TABLES = new Set(['stores', 'promotions', 'store_notices']);
+
+const FOLLOWS = new Set(['follows']);
+
+/** The stores a user follows, as userMarks reads them. */
+class Follows {
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+  ) {}
+
+  private rows() {
+    return this.db.selectFrom('follows').select('store_id').where('user_id', '=', this.userId);
+  }
+
+  async all(limit: number): Promise<number[]> {
+    return (await this.rows().limit(limit).execute()).map((r) => Number(r.store_id));
+  }
+
+  async among(ids: number[]): Promise<number[]> {
+    return (await this.rows().where('store_id', 'in', ids).execute()).map((r) => Number(r.store_id));
+  }
 }
 
-/**
- * The visit's one write and every read of the store's own row in one statement: the page view is
- * counted, and the store comes back with its live promotion count, first notice, the caller's
- * follow, whether this visitor was already counted today and (anonymous) whether the device ever
- * had a session. One variant for signed-in callers, one for the others. (The subqueries name the
- * table, not an alias: SQLite resolves no alias of the updated table inside RETURNING.)
- */
-const visitStore = (signedIn: boolean) =>
-  prepared((db, v: VisitValues) =>
-    db
-      .updateTable('stores')
-      .set((eb) => ({ view_count: eb('stores.view_count', '+', 1) }))
-      .where('stores.id', '=', v.storeId)
-      .where('stores.is_open', '=', 1)
-      .returningAll()
-      .returning((eb) => [
-        eb.selectFrom('promotions as p').select((e) => e.fn.countAll().as('n')).whereRef('p.store_id', '=', 'stores.id').where(livePromotionsWhere(v.t)).as('live_count'),
-        newsOf(eb).select('n.id').as('news_id'),
-        newsOf(eb).select('n.title').as('news_title'),
-        eb.exists(eb.selectFrom('store_visits as sv').select('sv.id').whereRef('sv.store_id', '=', 'stores.id').where('sv.day', '=', v.day).where('sv.visitor', '=', v.visitor)).as('visited'),
-        signedIn
-          ? eb.exists(eb.selectFrom('follows as f').select('f.id').where('f.user_id', '=', v.userId).whereRef('f.store_id', '=', 'stores.id')).as('followed')
-          : eb.exists(eb.selectFrom('sessions as se').select('se.user_id').where('se.device_id', '=', v.device)).as('device_known'),
-      ]),
-  );
-const visitSignedIn = visitStore(true);
-const visitAnonymous = visitStore(false);
+/** Which of `storeIds` the user follows; every write to the follows shows at once. */
+export const followedAmong = (db: Db, userId: number, storeIds: number[]) => userMarks(db, 'follows', FOLLOWS, userId, storeIds, new Follows(db, userId));
 
 /**
- * The store as shoppers see it. Counts the page view, and the visitor once a day for the store's
- * "today's visitors": the signed-in user, else a device some session was opened on.
+ * The store as shoppers see it. Counts the page view (written with the next batch), and the
+ * visitor once a day. The shared part is kept for everyone until a write to what it shows.
  */
 export async function storeRecord(
   db: Db,
@@ -76,17 +84,22 @@ export async function storeRecord(
 ): Promise<StoreRecord> {
   const t = now();
   const day = localDay(t);
-  const viewer = viewerCandidate(caller.userId, caller.deviceId);
-  const values = { storeId, t, day, visitor: viewer?.key ?? '', userId: caller.userId ?? 0, device: viewer?.device ?? '' };
-  const s = await (caller.userId ? visitSignedIn : visitAnonymous).first(db, values);
-  if (!s) throw new UserError('商家不存在');
-  const counts = viewer !== null && (viewer.device === null || Boolean(Number(s.device_known)));
-  const [coupons, reviews] = await Promise.all([
+  const views = viewCountsOf(db, 'stores');
+  const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, MAX_AGE_MS);
+  const shown = await views.read(storeId, kept, () => storeRow.first(db, { storeId, t }), (row, unwritten) => {
+    if (!row) return undefined;
+    views.add(storeId);
+    return { s: row, count: row.view_count + unwritten + 1 };
+  });
+  if (!shown) throw new UserError('商家不存在');
+  const { s } = shown;
+  const [coupons, reviews, followed] = await Promise.all([
     parts.promotions(storeId),
     parts.reviews(storeId),
-    counts && !Number(s.visited)
-      ? addVisitor(db, storeId, viewer.key, day, t)
-      : null,
+    caller.userId ? followedAmong(db, caller.userId, [storeId]) : null,
+    // Once a day for the store's "today's visitors".
+    countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
+    views.flushWhenDue(),
   ]);
   return {
     id: s.id,
@@ -101,10 +114,10 @@ export async function storeRecord(
     channel_title: categoryTitle(s.category),
     avgpoint: Number(s.rating_avg) || 0,
     percentage: s.rating_percent,
-    count_view: s.view_count,
+    count_view: shown.count,
     count_coupon: Number(s.live_count ?? 0),
     count_point: s.review_count,
-    is_collect: Number(s.followed) ? 1 : 0,
+    is_collect: followed?.has(storeId) ? 1 : 0,
     news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
     coupon_list: coupons,
     point: reviews,

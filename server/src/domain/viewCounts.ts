@@ -1,0 +1,345 @@
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db/index.js';
+import { writesOf } from '../db/index.js';
+import { isPg } from '../db/util.js';
+
+type Counted = 'stores' | 'promotions';
+
+/**
+ * The one statement that adds a batch of views to a table's counters, as fixed text: the list
+ * caches recognise it as a counter bump by that text (`isViewCountWrite`), and a counter write of
+ * anyone else (a script, a test) is told apart from ours the same way.
+ */
+const batchSql = (table: Counted, pg: boolean) =>
+  `update "${table}" set "view_count" = "${table}"."view_count" + "d"."n" from ` +
+  (pg
+    ? `unnest($1::integer[], $2::integer[]) as "d"("id", "n")`
+    : `(select "value" ->> 0 as "id", "value" ->> 1 as "n" from json_each(?)) as "d"`) +
+  ` where "${table}"."id" = "d"."id"`;
+
+const OWN_WRITES = new Set((['stores', 'promotions'] as const).flatMap((t) => [batchSql(t, false), batchSql(t, true)]));
+
+/** Whether a statement is one of the counters' own batched writes (which only bump view counts). */
+export const isViewCountWrite = (statement: string): boolean => OWN_WRITES.has(statement);
+
+const FLUSH_MS = 1_000;
+// SQLite writes on the event loop's own thread: a batch is cut into statements of this many rows,
+// a few milliseconds each, so that no request waits behind one long write.
+const SQLITE_ROWS = 250;
+// Past this many rows written, the versions are dropped (and every version read anew).
+const MAX_VERSIONS = 50_000;
+// A read that keeps meeting writes of its row stops waiting after this many tries and shows what it
+// read: at worst a count off by the views of the write under way, never an error.
+const MAX_TRIES = 5;
+
+/**
+ * The view counters of one table as this process counts them. Two things it keeps apart:
+ *
+ * - Views not written yet (`add`, stores only): a store's page is opened on almost every visit, and
+ *   a write per visit made every visit a write transaction rewriting two list indexes. They are
+ *   written together by the first visit a second or more after the last batch, and when the
+ *   server closes; a crash loses the views since the last batch (about a second's while visits
+ *   go on), which a view counter may: nothing of money or of the visitor counts is kept this way.
+ *   While no store is visited, the last views wait for the next visit.
+ * - What a reply shows: the row as read plus the views not written yet, taken at one instant by
+ *   `read`, which only accepts a row read while no write of its counter was under way. So nobody
+ *   sees a count go backwards or miss his own view, whether the row came from the database or a
+ *   cache (kept under the version of its counter, which every write of it changes).
+ */
+export class ViewCounts {
+  private readonly pending = new Map<number, number>();
+  /** Bumped at every start and end of a write of a row's counter. */
+  private readonly versions = new Map<number, number>();
+  /** Settles once every write of the row's counter begun so far has ended. */
+  private readonly writing = new Map<number, Promise<unknown>>();
+  private serial = 0;
+  // Bumped when the versions are dropped or someone else writes the counters.
+  private era = 0;
+  private flushedAt = Date.now();
+  private flushing: Promise<void> | null = null;
+  private readonly ownSql: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly table: Counted,
+  ) {
+    this.ownSql = batchSql(table, isPg(db));
+    writesOf(db)?.listen((t, statement) => {
+      if (t === table && statement !== this.ownSql && statement.includes('"view_count"')) this.dropVersions();
+    });
+  }
+
+  /** What a kept copy of the row is valid for: it changes whenever its counter is written. */
+  private version(id: number): string {
+    return `${this.era}.${this.versions.get(id) ?? 0}`;
+  }
+
+  /**
+   * `use` of a row carrying the counter, read by `load` (or kept in `kept` under the counter's
+   * version), with the views of it not written yet; both taken while no write of the counter was
+   * under way.
+   */
+  async read<T, R>(id: number, kept: KeptRows<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
+    for (let tries = 1; ; tries++) {
+      const busy = this.writing.get(id);
+      if (busy && tries < MAX_TRIES) {
+        await busy;
+        continue;
+      }
+      const v = this.version(id);
+      const row = await (kept ? kept.get(`${id} ${v}`, load) : load());
+      if (this.version(id) === v || tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
+    }
+  }
+
+  /** Counts a view, written by the next batch. */
+  add(id: number): void {
+    this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
+  }
+
+  /**
+   * Writes the batch when the last one began at least FLUSH_MS ago. Called by a request that
+   * counted a view and waits for it: the server writes nothing in the background, so nothing
+   * changes while no request that counts views is being answered.
+   */
+  async flushWhenDue(): Promise<void> {
+    if (this.flushing || !this.pending.size || Date.now() - this.flushedAt < FLUSH_MS) return;
+    // A failed batch stays pending for the next one; the visit itself has succeeded.
+    await this.flush().catch(() => undefined);
+  }
+
+  /**
+   * Runs `write`, which changes the counters of `ids` (by `bump`), marked as a write of them;
+   * `settle` is told in one step with the end of the mark whether it succeeded.
+   */
+  async write<T>(ids: number[], write: () => Promise<T>, settle: (ok: boolean) => void = () => undefined): Promise<T> {
+    this.stamp(ids);
+    const done = write();
+    const ended = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    const mine = new Map(ids.map((id) => {
+      const before = this.writing.get(id);
+      const all = before ? Promise.all([before, ended]) : ended;
+      this.writing.set(id, all);
+      return [id, all] as const;
+    }));
+    let ok = false;
+    try {
+      const r = await done;
+      ok = true;
+      return r;
+    } finally {
+      // In one step with the new version: a reader sees either the old row with the views still
+      // pending or the new one without them.
+      settle(ok);
+      this.stamp(ids);
+      for (const [id, all] of mine) if (this.writing.get(id) === all) this.writing.delete(id);
+    }
+  }
+
+  /** Writes the views counted so far; one batch at a time. */
+  flush(): Promise<void> {
+    this.flushing ??= this.writeAll().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  /** Writes what is pending (the server is closing). */
+  async close(): Promise<void> {
+    await this.flushing?.catch(() => undefined);
+    await this.flush();
+  }
+
+  private async writeAll(): Promise<void> {
+    this.flushedAt = Date.now();
+    const pg = isPg(this.db);
+    while (this.pending.size) {
+      const batch = [...this.pending].slice(0, pg ? undefined : SQLITE_ROWS);
+      for (const [id] of batch) this.pending.delete(id);
+      const ids = batch.map(([id]) => id);
+      await this.write(ids, () => this.bump(this.db, batch), (ok) => {
+        // Views of a failed write are written by the next batch.
+        if (!ok) for (const [id, n] of batch) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
+      });
+      if (!pg && this.pending.size) await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** Adds `n` views to each row's counter in one statement, on `db` or a transaction of it. */
+  async bump(db: Db, counts: Array<readonly [id: number, n: number]>): Promise<void> {
+    const params = isPg(this.db) ? [counts.map(([id]) => id), counts.map(([, n]) => n)] : [JSON.stringify(counts)];
+    await db.executeQuery(CompiledQuery.raw(this.ownSql, params));
+  }
+
+  private stamp(ids: number[]): void {
+    if (this.versions.size > MAX_VERSIONS) this.dropVersions();
+    const s = ++this.serial;
+    for (const id of ids) this.versions.set(id, s);
+  }
+
+  private dropVersions(): void {
+    this.era++;
+    this.versions.clear();
+  }
+}
+
+const counters = new WeakMap<Db, Map<Counted, ViewCounts>>();
+
+/** The view counters of `table` in this database. */
+export function viewCountsOf(db: Db, table: Counted): ViewCounts {
+  let of = counters.get(db);
+  if (!of) counters.set(db, (of = new Map()));
+  let c = of.get(table);
+  if (!c) of.set(table, (c = new ViewCounts(db, table)));
+  return c;
+}
+
+/** Writes every view not written yet: before the database is closed. */
+export async function closeViewCounts(db: Db): Promise<void> {
+  for (const c of counters.get(db)?.values() ?? []) await c.close();
+}
+
+/**
+ * Who was counted today, as learnt from the database or written by this process, so that a repeat
+ * viewer costs no query. Only ever a subset of the rows: a fact is dropped with the day, when too
+ * many are kept, and whenever anything but an insert writes the table (a row removed).
+ */
+export class SeenToday {
+  private day = -1;
+  private readonly seen = new Set<string>();
+  /** Counts under way, which the same viewer's requests beside them wait for instead of repeating. */
+  private readonly counting = new Map<string, Promise<boolean>>();
+  private generation = 0;
+
+  constructor(db: Db, table: string) {
+    writesOf(db)?.listen((t, statement) => {
+      if (t === table && !/^\s*insert\b/i.test(statement)) this.forget();
+    });
+  }
+
+  has(day: number, id: number, viewer: string): boolean {
+    return day === this.day && this.seen.has(`${id} ${viewer}`);
+  }
+
+  /** The count of this viewer under way, if any. */
+  running(day: number, id: number, viewer: string): Promise<boolean> | undefined {
+    return this.counting.get(`${day} ${id} ${viewer}`);
+  }
+
+  /** Notes the count under way until it ends. */
+  run(day: number, id: number, viewer: string, count: Promise<boolean>): void {
+    const key = `${day} ${id} ${viewer}`;
+    this.counting.set(key, count);
+    const done = () => {
+      if (this.counting.get(key) === count) this.counting.delete(key);
+    };
+    count.then(done, done);
+  }
+
+  /** A mark to pass to `remember` of what is learnt after it. */
+  mark(): number {
+    return this.generation;
+  }
+
+  /** Notes that the viewer is counted; a fact learnt across a removal is not kept. */
+  remember(mark: number, day: number, id: number, viewer: string): void {
+    if (mark !== this.generation || day < this.day) return;
+    if (day > this.day || this.seen.size >= MAX_SEEN) {
+      this.seen.clear();
+      this.day = day;
+    }
+    this.seen.add(`${id} ${viewer}`);
+  }
+
+  private forget(): void {
+    this.generation++;
+    this.seen.clear();
+  }
+}
+const MAX_SEEN = 200_000;
+
+const seenOf = new WeakMap<Db, Map<string, SeenToday>>();
+
+/** The viewers counted today in `table` (store_visits, promotion_views); none for an unwatched database. */
+export function seenTodayOf(db: Db, table: 'store_visits' | 'promotion_views'): SeenToday | undefined {
+  if (!writesOf(db)) return undefined;
+  let of = seenOf.get(db);
+  if (!of) seenOf.set(db, (of = new Map()));
+  let s = of.get(table);
+  if (!s) of.set(table, (s = new SeenToday(db, table)));
+  return s;
+}
+
+interface Kept<T> {
+  at: number;
+  value: T;
+}
+
+/**
+ * Rows of the detail screens kept by key for everyone, until any write to `tables` but the view
+ * counters' own (whose counts `ViewCounts.read` adds to a kept row) or until `maxAgeMs` old. Unlike
+ * the list pages, which show counters that move without a write they would hear of and are read
+ * again in the background every second, a kept row only changes by a write: it is read again only
+ * when asked for after one, which on PostgreSQL spares a round trip per row and second.
+ */
+export class KeptRows<T> {
+  private readonly rows = new Map<string, Kept<T>>();
+  private readonly reading = new Map<string, Promise<T>>();
+  private generation = 0;
+
+  constructor(
+    db: Db,
+    tables: ReadonlySet<string>,
+    private readonly maxAgeMs: number,
+  ) {
+    writesOf(db)?.listen((table, statement) => {
+      if (tables.has(table) && !isViewCountWrite(statement)) this.clear();
+    });
+  }
+
+  /** The row under `key`, read by `load` when none is kept or the kept one is too old. */
+  get(key: string, load: () => Promise<T>): Promise<T> {
+    const kept = this.rows.get(key);
+    if (kept && Date.now() - kept.at < this.maxAgeMs) return Promise.resolve(kept.value);
+    const joined = this.reading.get(key);
+    if (joined) return joined;
+    // A read begun before a write is neither kept nor joined by callers after it.
+    const generation = this.generation;
+    const at = Date.now();
+    const row = load();
+    this.reading.set(key, row);
+    const done = () => {
+      if (this.reading.get(key) === row) this.reading.delete(key);
+    };
+    row.then((value) => {
+      done();
+      if (generation !== this.generation) return;
+      this.rows.delete(key);
+      if (this.rows.size >= MAX_ROWS) this.rows.delete(this.rows.keys().next().value as string);
+      this.rows.set(key, { at, value });
+    }, done);
+    return row;
+  }
+
+  private clear(): void {
+    this.generation++;
+    this.rows.clear();
+    this.reading.clear();
+  }
+}
+const MAX_ROWS = 5_000;
+
+const keptOf = new WeakMap<Db, Map<string, KeptRows<unknown>>>();
+
+/** The kept rows `name` of this database; none for a database whose writes are not watched. */
+export function keptRowsOf<T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number): KeptRows<T> | undefined {
+  if (!writesOf(db)) return undefined;
+  let of = keptOf.get(db);
+  if (!of) keptOf.set(db, (of = new Map()));
+  let k = of.get(name);
+  if (!k) of.set(name, (k = new KeptRows<unknown>(db, tables, maxAgeMs)));
+  return k as KeptRows<T>;
+}
