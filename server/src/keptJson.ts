@@ -9,7 +9,7 @@
  * The bytes are exactly what JSON.stringify would write for the same reply.
  */
 
-const PIECES = Symbol('kept JSON pieces');
+const KEPT = Symbol('kept JSON');
 
 interface Template {
   /** The page's JSON around its holes: one more piece than holes. */
@@ -19,7 +19,14 @@ interface Template {
   fields: string[];
 }
 
-type Marked = unknown[] & { [PIECES]?: Template };
+/** What a caller's list carries: the shared page it was made from and where that page's pieces are kept. */
+interface Kept {
+  shared: readonly object[];
+  holes: readonly string[];
+  templates: WeakMap<readonly object[], Template | null>;
+}
+
+type Marked = unknown[] & { [KEPT]?: Kept };
 
 // A control character never in row text; JSON.stringify writes it as this escape.
 const mark = (i: number) => `\u0001${i}\u0001`;
@@ -67,16 +74,35 @@ export function keptRows<T extends object>(holes: readonly (keyof T & string)[])
   const templates = new WeakMap<readonly object[], Template | null>();
   return (shared: readonly object[], rows: T[]): T[] => {
     if (!rows.length || rows.length !== shared.length) return rows;
-    let t = templates.get(shared);
-    if (t === undefined) templates.set(shared, (t = templateOf(rows, holes)));
-    if (!t) return rows;
-    // Not enumerable: the list compares, spreads and logs as the plain array it is.
-    Object.defineProperty(rows, PIECES, { value: t });
+    // Not enumerable: the list compares, spreads and logs as the plain array it is. The pieces
+    // are cut when a reply first writes the page, not before: a list inside a record may never be.
+    Object.defineProperty(rows, KEPT, { value: { shared, holes, templates } satisfies Kept });
     return rows;
   };
 }
 
-const isKept = (v: unknown): v is Marked => Array.isArray(v) && !!(v as Marked)[PIECES];
+/** The page's pieces, cut by its first reply; null when it cannot be cut. */
+function templateFor(rows: Marked): Template | null {
+  const k = rows[KEPT]!;
+  let t = k.templates.get(k.shared);
+  if (t === undefined) k.templates.set(k.shared, (t = templateOf(rows as object[], k.holes)));
+  return t;
+}
+
+const isKept = (v: unknown): v is Marked => Array.isArray(v) && !!(v as Marked)[KEPT];
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && !(v as { toJSON?: unknown }).toJSON;
+
+/** Where the reply's kept list is: one of its own values, or one of a record among them (an envelope's `data`). */
+function keptPath(own: Record<string, unknown>): [string] | [string, string] | null {
+  for (const k of Object.keys(own)) {
+    const v = own[k];
+    if (isKept(v)) return [k];
+    if (isRecord(v)) for (const k2 of Object.keys(v)) if (isKept(v[k2])) return [k, k2];
+  }
+  return null;
+}
 
 // Integers below this are written by JSON.stringify in plain digits.
 const PLAIN_DIGITS = 1e15;
@@ -120,17 +146,18 @@ function put(bytes: Buffer, piece: Uint8Array, at: number): number {
 }
 
 /**
- * A reply's JSON: JSON.stringify's text, with a kept list that is one of the reply's own values
- * (an envelope's `data`) copied from its pieces. Anything else is left to JSON.stringify.
+ * A reply's JSON: JSON.stringify's text, with a kept list among the reply's own values or those of
+ * a record among them (an envelope's `data`, a store's promotions) copied from its pieces.
+ * Anything else is left to JSON.stringify.
  */
 export function writeJson(value: unknown): string | Buffer {
-  if (!value || typeof value !== 'object' || Array.isArray(value) || (value as { toJSON?: unknown }).toJSON) return JSON.stringify(value);
-  const own = value as Record<string, unknown>;
-  const keys = Object.keys(own);
-  const key = keys.find((k) => isKept(own[k]));
-  if (key === undefined) return JSON.stringify(value);
-  const list = own[key] as Marked;
-  const t = list[PIECES]!;
+  if (!isRecord(value)) return JSON.stringify(value);
+  const path = keptPath(value);
+  if (!path) return JSON.stringify(value);
+  const [k1, k2] = path;
+  const list = (k2 === undefined ? value[k1] : (value[k1] as Record<string, unknown>)[k2]) as Marked;
+  const t = templateFor(list);
+  if (!t) return JSON.stringify(value);
   const values: Array<number | string> = [];
   let size = 0;
   for (let i = 0; i < t.fields.length; i++) {
@@ -139,21 +166,14 @@ export function writeJson(value: unknown): string | Buffer {
     values.push(v);
     size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
   }
-  // The reply's other values before and after the list, as JSON.stringify writes an object.
-  let head = '{';
-  let tail = '';
-  let sep = '';
-  let past = false;
-  for (const k of keys) {
-    const text = k === key ? '' : JSON.stringify(own[k]);
-    if (text === undefined) continue; // as JSON.stringify leaves out undefined values
-    const part = `${sep}${JSON.stringify(k)}:${text}`;
-    sep = ',';
-    if (past) tail += part;
-    else head += part;
-    if (k === key) past = true;
-  }
-  tail += '}';
+  // The rest of the reply, written with a mark where the list goes and cut there.
+  const around = JSON.stringify(
+    k2 === undefined ? { ...value, [k1]: mark(0) } : { ...value, [k1]: { ...(value[k1] as object), [k2]: mark(0) } },
+  );
+  const cut = markAt(around, 0);
+  if (cut < 0) return JSON.stringify(value);
+  const head = around.slice(0, cut);
+  const tail = around.slice(cut + written(0).length);
   size += Buffer.byteLength(head) + Buffer.byteLength(tail);
   for (const p of t.pieces) size += p.length;
 

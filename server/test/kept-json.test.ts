@@ -20,6 +20,10 @@ describe('replies with kept rows', () => {
     for (const [held, distance] of cases) {
       const reply = { back: 1, msg: '成功 "data":', data: rowsFor(held, distance), remark: { time: 5, data: 0 } };
       expect(text(reply)).toBe(JSON.stringify(reply));
+      // A list inside a record, as a store's page carries its promotions.
+      const record = { back: 1, msg: '', data: { id: 7, name: '小馆', coupon_list: rowsFor(held, distance), point: [] }, remark: null };
+      expect(writeJson(record)).toBeInstanceOf(Buffer);
+      expect(text(record)).toBe(JSON.stringify(record));
       expect(JSON.parse(text(reply)).data.map((r: Row) => r.is_having)).toEqual([held === 1 ? 1 : 0, held === 2 ? 1 : 0]);
     }
   });
@@ -44,7 +48,7 @@ describe('replies with kept rows', () => {
       { back: 1, msg: '', data: marked, remark: null },
       { back: 1, msg: '', data: [], remark: null, skipped: undefined },
       { back: 0, msg: '请先登录', data: null, remark: null },
-      { data: { nested: rowsFor(2, 7) } },
+      { data: { deeper: { nested: rowsFor(2, 7) } } },
       [1, 2],
       'text',
       null,
