@@ -79,3 +79,12 @@ export function writeText(el: Element, text: string): void {
     el.textContent = text;
   }
 }
+
+/** `el`'s one text node, made so if it holds anything else, for writing its text in place later. */
+export function textNode(el: Element): Text {
+  const node = el.firstChild;
+  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) return node as Text;
+  const text = document.createTextNode(el.textContent ?? '');
+  el.replaceChildren(text);
+  return text;
+}
