@@ -6,29 +6,40 @@ import { beat } from './secondBeat';
  * subscribe only while they are on screen, so a tick costs what is shown, not what is loaded.
  */
 export interface SecondClock {
-  /** The server time as last synchronised, advanced by one every second since. */
+  /** The server time as last synchronised, advanced by the seconds passed since. */
   now(): number;
   /** Takes a fresh server time (a reply's) and starts the seconds again from this moment. */
   sync(serverNow: number): void;
   /** `fn` runs at every sync and every second until the returned function is called. */
   onTick(fn: (now: number) => void): () => void;
+  /** Brings the time up to the seconds really passed (a page shown again after its timers were held back). */
+  catchUp(): void;
 }
 
-export function createSecondClock(timers: Timers): SecondClock {
+/**
+ * A hidden page's timers are held back (to one a minute after a few minutes in Chrome), so a
+ * second is never one tick: each tick takes at least one second and at most the whole seconds
+ * that have really passed since the sync (`elapsed`, in seconds of a monotonic clock).
+ */
+export function createSecondClock(timers: Timers, elapsed: () => number = () => performance.now() / 1000): SecondClock {
   let current = 0;
+  let synced = 0;
+  let syncedAt = 0;
   let ticker: number | undefined;
   const subscribers = new Set<(now: number) => void>();
   const fire = () => {
     for (const fn of subscribers) fn(current);
   };
+  const passed = () => synced + Math.floor(elapsed() - syncedAt);
   return {
     now: () => current,
     sync(serverNow) {
       timers.clear(ticker);
-      current = serverNow;
+      current = synced = serverNow;
+      syncedAt = elapsed();
       fire();
       ticker = timers.setInterval(() => {
-        current += 1;
+        current = Math.max(current + 1, passed());
         fire();
         beat();
       }, 1000);
@@ -36,6 +47,11 @@ export function createSecondClock(timers: Timers): SecondClock {
     onTick(fn) {
       subscribers.add(fn);
       return () => subscribers.delete(fn);
+    },
+    catchUp() {
+      if (ticker === undefined || passed() <= current) return;
+      current = passed();
+      fire();
     },
   };
 }
@@ -78,4 +94,13 @@ export function writeText(el: Element, text: string): void {
   } else {
     el.textContent = text;
   }
+}
+
+/** `el`'s one text node, made so if it holds anything else, for writing its text in place later. */
+export function textNode(el: Element): Text {
+  const node = el.firstChild;
+  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) return node as Text;
+  const text = document.createTextNode(el.textContent ?? '');
+  el.replaceChildren(text);
+  return text;
 }

@@ -37,11 +37,15 @@ describe('home tab', () => {
     query('root', '', 'getNotice', []);
     await settle(2);
     await wait(600); // both reloads have restarted the ticker
-    const titles = () => [...el.querySelectorAll('.title')].map((t) => t.textContent);
-    expect(titles()).toEqual(['A', 'B', 'C']);
+    const lines = () => [...el.querySelectorAll('.leaving, .title')].map((t) => t.textContent);
+    expect(lines()).toEqual(['A']);
     vi.advanceTimersByTime(2000);
     await wait(600);
-    expect(titles()).toEqual(['B', 'C', 'A']);
+    // The next title is shown and the one before slides out above it.
+    expect(lines()).toEqual(['A', 'B']);
+    vi.advanceTimersByTime(4000);
+    await wait(600);
+    expect(lines()).toEqual(['C', 'A']);
   });
 
   it.each([

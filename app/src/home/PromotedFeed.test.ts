@@ -31,9 +31,9 @@ describe('promoted feed', () => {
     expect(texts()).toEqual(['已过期， 禁止领取', '已过期， 禁止领取']);
   });
 
-  it('ticks only the cards on screen, and draws a card the moment it scrolls in', async () => {
+  it('ticks only the cards on screen, and draws the cards a screen away whenever they may have moved', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    // Cards 1000 px apart; with a screen's height to spare either way, the first two are on screen.
+    // Cards 1000 px apart on a 768 px screen: the first is on it, the second within a screen of it.
     let scrolled = 0;
     const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const k = this.classList.contains('card') ? [...this.parentElement!.children].indexOf(this) : -1;
@@ -52,15 +52,18 @@ describe('promoted feed', () => {
     // Seconds that pass with nothing moved read no layout.
     const reads = rects.mock.calls.length;
     vi.advanceTimersByTime(3000);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分20秒', '', '']);
+    // A touch that may start a scroll brings the card below up to time, still reading no layout.
+    window.dispatchEvent(new Event('touchstart'));
     expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '', '']);
     expect(rects.mock.calls.length).toBe(reads);
 
     scrolled = 2000;
     el.querySelector('.feed')!.dispatchEvent(new Event('scroll'));
-    expect(texts().slice(2)).toEqual(['0天00时04分57秒', '0天00时06分37秒']);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分57秒', '0天00时06分37秒']);
     expect(shown()).toEqual([false, true, true, true]);
     vi.advanceTimersByTime(1000);
-    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分16秒', '0天00时04分56秒', '0天00时06分36秒']);
+    expect(texts()).toEqual(['0天00时01分37秒', '0天00时03分17秒', '0天00时04分56秒', '0天00时06分37秒']);
   });
 
   it('keeps the cards already shown on time when a later page brings a newer server clock', async () => {
