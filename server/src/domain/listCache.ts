@@ -44,16 +44,33 @@ interface Kept<T> {
   value: T;
 }
 
+/** How long a cache keeps what it read, and which writes to its tables leave it kept. */
+interface Rules {
+  /** A page at least this old is read again in the background on its next request; null: never. */
+  refreshMs: number | null;
+  /** A page this old is never served: the caller waits for the fresh one. */
+  maxAgeMs: number;
+  /** The writes to its tables it keeps its pages over. */
+  keepsOver: (statement: string) => boolean;
+  maxPages: number;
+}
+
+const LIST_RULES: Rules = { refreshMs: REFRESH_MS, maxAgeMs: MAX_AGE_MS, keepsOver: isCounterBump, maxPages: MAX_PAGES };
+
 export class ListCache<T> {
   private readonly pages = new Map<string, Kept<T>>();
   /** Reads under way, which later callers of the same page join instead of reading it again. */
   private readonly reading = new Map<string, Promise<T>>();
   private generation = 0;
 
-  /** Kept until any write to one of `tables` but a counter bump. */
-  constructor(db: Db, tables: ReadonlySet<string> = LISTED) {
+  /** Kept until any write to one of `tables` but those the rules keep it over (by default a counter bump). */
+  constructor(
+    db: Db,
+    tables: ReadonlySet<string> = LISTED,
+    private readonly rules: Rules = LIST_RULES,
+  ) {
     writesOf(db)!.listen((table, statement) => {
-      if (tables.has(table) && !isCounterBump(statement)) this.clear();
+      if (tables.has(table) && !rules.keepsOver(statement)) this.clear();
     });
   }
 
@@ -68,9 +85,10 @@ export class ListCache<T> {
   page(key: string, load: () => Promise<T>): Promise<T> {
     const kept = this.pages.get(key);
     const age = kept ? Date.now() - kept.at : Infinity;
-    if (kept && age < MAX_AGE_MS) {
+    if (kept && age < this.rules.maxAgeMs) {
       // Read again in the background; the kept page is served until the new one is in.
-      if (age >= REFRESH_MS && !this.reading.has(key)) this.read(key, load).catch(() => undefined);
+      const { refreshMs } = this.rules;
+      if (refreshMs !== null && age >= refreshMs && !this.reading.has(key)) this.read(key, load).catch(() => undefined);
       return Promise.resolve(kept.value);
     }
     return this.reading.get(key) ?? this.read(key, load);
@@ -88,7 +106,7 @@ export class ListCache<T> {
       done();
       if (generation !== this.generation) return;
       this.pages.delete(key);
-      if (this.pages.size >= MAX_PAGES) this.pages.delete(this.pages.keys().next().value as string);
+      if (this.pages.size >= this.rules.maxPages) this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, { at, value });
     }, done);
     return page;
@@ -98,17 +116,31 @@ export class ListCache<T> {
 const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
 
 /**
- * The cache `name` of this database, emptied by any write to one of `tables` but a counter bump;
- * none for a database whose writes are not watched. Every cache of one name must name the same tables.
+ * The cache `name` of this database, emptied by any write to one of `tables` but a counter bump
+ * (or those `rules` name); none for a database whose writes are not watched. Every cache of one
+ * name must name the same tables and rules.
  */
-export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>): ListCache<T> | undefined {
+export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>, rules: Rules = LIST_RULES): ListCache<T> | undefined {
   if (!writesOf(db)) return undefined;
   let named = caches.get(db);
   if (!named) caches.set(db, (named = new Map()));
   let c = named.get(name);
-  if (!c) named.set(name, (c = new ListCache<unknown>(db, tables)));
+  if (!c) named.set(name, (c = new ListCache<unknown>(db, tables, rules)));
   return c as ListCache<T>;
 }
+
+const KEPT_ROWS = 5_000;
+
+/**
+ * Rows of the detail screens kept by key for everyone, until any write to `tables` but the view
+ * counters' own batches (whose counts `ViewCounts.read` adds to a kept row) or until `maxAgeMs`
+ * old. Unlike the list pages, which show counters that move without a write they would hear of
+ * and are read again in the background every second, a kept row only changes by a write: it is
+ * read again only when asked for after one, which on PostgreSQL spares a round trip per row and
+ * second.
+ */
+export const keptRowsOf = <T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number) =>
+  cacheOf<T>(db, name, tables, { refreshMs: null, maxAgeMs, keepsOver: isViewCountWrite, maxPages: KEPT_ROWS });
 
 /** The page cache of the discovery grid and the supplier list. */
 export const listCacheOf = <T>(db: Db) => cacheOf<T>(db, 'lists', LISTED);

@@ -7,9 +7,9 @@ import { distanceFrom, type Position } from './geo.js';
 import { pictureList } from './pictures.js';
 import { fieldTexts, heldAmong } from './promotions.js';
 import { latestReviews } from './reviews.js';
-import { userMarks } from './listCache.js';
+import { keptRowsOf, userMarks } from './listCache.js';
 import { followedAmong } from './storeDetail.js';
-import { keptRowsOf, viewCountsOf, type ViewCounts } from './viewCounts.js';
+import { viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 
@@ -113,7 +113,7 @@ export async function couponInfo(
     : first;
   const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
   const [claimers, reviews, praised, followed, held] = await Promise.all([
-    claimersKept ? claimersKept.get(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
+    claimersKept ? claimersKept.page(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,

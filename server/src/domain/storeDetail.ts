@@ -8,13 +8,13 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { categoryTitle } from './listFilters.js';
-import { cacheOf, MAX_AGE_MS, userMarks } from './listCache.js';
+import { cacheOf, keptRowsOf, MAX_AGE_MS, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
 import { livePromotionsWhere } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
-import { keptRowsOf, viewCountsOf } from './viewCounts.js';
+import { viewCountsOf } from './viewCounts.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 

@@ -5,6 +5,11 @@ import { isPg } from '../db/util.js';
 
 type Counted = 'stores' | 'promotions';
 
+/** A cache of rows by key (listCache's `keptRowsOf`), which itself hears of these counters' writes. */
+interface KeptCache<T> {
+  page(key: string, load: () => Promise<T>): Promise<T>;
+}
+
 /**
  * The one statement that adds a batch of views to a table's counters, as fixed text: the list
  * caches recognise it as a counter bump by that text (`isViewCountWrite`), and a counter write of
@@ -79,7 +84,7 @@ export class ViewCounts {
    * version), with the views of it not written yet; both taken while no write of the counter was
    * under way.
    */
-  async read<T, R>(id: number, kept: KeptRows<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
+  async read<T, R>(id: number, kept: KeptCache<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
     for (let tries = 1; ; tries++) {
       const busy = this.writing.get(id);
       if (busy && tries < MAX_TRIES) {
@@ -87,7 +92,7 @@ export class ViewCounts {
         continue;
       }
       const v = this.version(id);
-      const row = await (kept ? kept.get(`${id} ${v}`, load) : load());
+      const row = await (kept ? kept.page(`${id} ${v}`, load) : load());
       if (this.version(id) === v || tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
     }
   }
@@ -273,73 +278,3 @@ export function seenTodayOf(db: Db, table: 'store_visits' | 'promotion_views'): 
   return s;
 }
 
-interface Kept<T> {
-  at: number;
-  value: T;
-}
-
-/**
- * Rows of the detail screens kept by key for everyone, until any write to `tables` but the view
- * counters' own (whose counts `ViewCounts.read` adds to a kept row) or until `maxAgeMs` old. Unlike
- * the list pages, which show counters that move without a write they would hear of and are read
- * again in the background every second, a kept row only changes by a write: it is read again only
- * when asked for after one, which on PostgreSQL spares a round trip per row and second.
- */
-export class KeptRows<T> {
-  private readonly rows = new Map<string, Kept<T>>();
-  private readonly reading = new Map<string, Promise<T>>();
-  private generation = 0;
-
-  constructor(
-    db: Db,
-    tables: ReadonlySet<string>,
-    private readonly maxAgeMs: number,
-  ) {
-    writesOf(db)?.listen((table, statement) => {
-      if (tables.has(table) && !isViewCountWrite(statement)) this.clear();
-    });
-  }
-
-  /** The row under `key`, read by `load` when none is kept or the kept one is too old. */
-  get(key: string, load: () => Promise<T>): Promise<T> {
-    const kept = this.rows.get(key);
-    if (kept && Date.now() - kept.at < this.maxAgeMs) return Promise.resolve(kept.value);
-    const joined = this.reading.get(key);
-    if (joined) return joined;
-    // A read begun before a write is neither kept nor joined by callers after it.
-    const generation = this.generation;
-    const at = Date.now();
-    const row = load();
-    this.reading.set(key, row);
-    const done = () => {
-      if (this.reading.get(key) === row) this.reading.delete(key);
-    };
-    row.then((value) => {
-      done();
-      if (generation !== this.generation) return;
-      this.rows.delete(key);
-      if (this.rows.size >= MAX_ROWS) this.rows.delete(this.rows.keys().next().value as string);
-      this.rows.set(key, { at, value });
-    }, done);
-    return row;
-  }
-
-  private clear(): void {
-    this.generation++;
-    this.rows.clear();
-    this.reading.clear();
-  }
-}
-const MAX_ROWS = 5_000;
-
-const keptOf = new WeakMap<Db, Map<string, KeptRows<unknown>>>();
-
-/** The kept rows `name` of this database; none for a database whose writes are not watched. */
-export function keptRowsOf<T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number): KeptRows<T> | undefined {
-  if (!writesOf(db)) return undefined;
-  let of = keptOf.get(db);
-  if (!of) keptOf.set(db, (of = new Map()));
-  let k = of.get(name);
-  if (!k) of.set(name, (k = new KeptRows<unknown>(db, tables, maxAgeMs)));
-  return k as KeptRows<T>;
-}
