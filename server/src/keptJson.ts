@@ -91,15 +91,93 @@ function templateFor(rows: Marked): Template | null {
 
 const isKept = (v: unknown): v is Marked => Array.isArray(v) && !!(v as Marked)[KEPT];
 
+interface RecordTemplate {
+  /** The record's JSON around its holes: one more piece than holes. */
+  pieces: Uint8Array[];
+  /** For each hole in the order of the text, the caller's value that goes there. */
+  keys: string[];
+}
+
+interface Node {
+  next?: WeakMap<object, Node>;
+  template?: RecordTemplate | null;
+}
+
+/**
+ * A record of shared parts and the caller's own values, written from its kept pieces. JSON.stringify
+ * (and so anything that is not writeJson) sees the record itself, built when asked for.
+ */
+class KeptRecord<P extends readonly object[], Own extends Record<string, unknown>, T> {
+  constructor(
+    readonly parts: P,
+    readonly own: Own,
+    readonly build: (parts: P, own: Own) => T,
+    readonly root: Node,
+  ) {}
+
+  toJSON(): T {
+    return this.build(this.parts, this.own);
+  }
+
+  /** The record's pieces, cut by its first reply for these parts; null when they cannot be cut. */
+  template(): RecordTemplate | null {
+    let node = this.root;
+    for (const part of this.parts) {
+      const next = (node.next ??= new WeakMap());
+      let n = next.get(part);
+      if (!n) next.set(part, (n = {}));
+      node = n;
+    }
+    if (node.template === undefined) node.template = this.cut();
+    return node.template;
+  }
+
+  private cut(): RecordTemplate | null {
+    const keys = Object.keys(this.own);
+    const probe: Record<string, unknown> = {};
+    keys.forEach((k, i) => (probe[k] = mark(i)));
+    const text = JSON.stringify(this.build(this.parts, probe as Own));
+    const cuts = keys.map((key, i) => ({ key, pos: markAt(text, i), len: written(i).length }));
+    if (cuts.some((c) => c.pos < 0)) return null;
+    cuts.sort((a, b) => a.pos - b.pos);
+    const pieces: Uint8Array[] = [];
+    let from = 0;
+    for (const c of cuts) {
+      pieces.push(Buffer.from(text.slice(from, c.pos)));
+      from = c.pos + c.len;
+    }
+    pieces.push(Buffer.from(text.slice(from)));
+    return { pieces, keys: cuts.map((c) => c.key) };
+  }
+}
+
+/**
+ * A writer of the records one screen makes: `record(parts, own)` stands for `build(parts, own)`.
+ * `parts` are the kept rows and lists the record is made of, whose identity changes whenever they
+ * change; the record's JSON is cut once per parts at the caller's own values, which every caller
+ * must give under the same keys and each of which the record must write once, at any depth
+ * (`location.distance`). An own value may be a kept list: it is then copied from its own pieces.
+ * Every field but the own values must depend on the parts alone. The value returned is for the
+ * reply: its fields are only seen through JSON (it builds the record when asked for it).
+ */
+export function keptRecords<P extends readonly object[], Own extends Record<string, unknown>, T>(build: (parts: P, own: Own) => T) {
+  const root: Node = {};
+  return (parts: P, own: Own): T => new KeptRecord(parts, own, build, root) as unknown as T;
+}
+
+const isKeptRecord = (v: unknown): v is KeptRecord<readonly object[], Record<string, unknown>, unknown> => v instanceof KeptRecord;
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v) && !(v as { toJSON?: unknown }).toJSON;
 
-/** Where the reply's kept list is: one of its own values, or one of a record among them (an envelope's `data`). */
+const isPieced = (v: unknown) => isKept(v) || isKeptRecord(v);
+
+/** Where the reply's kept list or record is: one of its own values, or one of a record among them (an envelope's `data`). */
 function keptPath(own: Record<string, unknown>): [string] | [string, string] | null {
   for (const k of Object.keys(own)) {
     const v = own[k];
-    if (isKept(v)) return [k];
-    if (isRecord(v)) for (const k2 of Object.keys(v)) if (isKept(v[k2])) return [k, k2];
+    if (isPieced(v)) return [k];
+    if (isRecord(v)) for (const k2 of Object.keys(v)) if (isPieced(v[k2])) return [k, k2];
   }
   return null;
 }
@@ -145,51 +223,80 @@ function put(bytes: Buffer, piece: Uint8Array, at: number): number {
   return at + n;
 }
 
+/** What a reply is copied from: kept pieces, a plain integer's digits, or JSON text. */
+type Chunk = Uint8Array | number | string;
+
 /**
- * A reply's JSON: JSON.stringify's text, with a kept list among the reply's own values or those of
- * a record among them (an envelope's `data`, a store's promotions) copied from its pieces.
- * Anything else is left to JSON.stringify.
+ * Appends the JSON of `v` to `out`: a kept list or record from its pieces, anything else as its
+ * JSON text; false when `v` has no JSON (undefined), whose key JSON.stringify would leave out.
  */
-export function writeJson(value: unknown): string | Buffer {
-  if (!isRecord(value)) return JSON.stringify(value);
-  const path = keptPath(value);
-  if (!path) return JSON.stringify(value);
-  const [k1, k2] = path;
-  const list = (k2 === undefined ? value[k1] : (value[k1] as Record<string, unknown>)[k2]) as Marked;
-  const t = templateFor(list);
-  if (!t) return JSON.stringify(value);
-  const values: Array<number | string> = [];
-  let size = 0;
-  for (let i = 0; i < t.fields.length; i++) {
-    const v = holeValue((list[t.rows[i]] as Record<string, unknown>)[t.fields[i]]);
-    if (v === undefined) return JSON.stringify(value);
-    values.push(v);
-    size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
+function chunksOf(v: unknown, out: Chunk[]): boolean {
+  if (isKept(v)) {
+    const t = templateFor(v);
+    if (!t) return out.push(JSON.stringify(v)), true;
+    out.push(t.pieces[0]);
+    for (let i = 0; i < t.fields.length; i++) {
+      const h = holeValue((v[t.rows[i]] as Record<string, unknown>)[t.fields[i]]);
+      if (h === undefined) return false;
+      out.push(h, t.pieces[i + 1]);
+    }
+    return true;
   }
-  // The rest of the reply, written with a mark where the list goes and cut there.
+  if (isKeptRecord(v)) {
+    const t = v.template();
+    if (!t) return out.push(JSON.stringify(v)), true;
+    out.push(t.pieces[0]);
+    for (let i = 0; i < t.keys.length; i++) {
+      if (!chunksOf(v.own[t.keys[i]], out)) return false;
+      out.push(t.pieces[i + 1]);
+    }
+    return true;
+  }
+  const h = holeValue(v);
+  if (h === undefined) return false;
+  out.push(h);
+  return true;
+}
+
+/** The reply's chunks: the rest of it written with a mark where its kept value goes, cut there. */
+function replyChunks(value: Record<string, unknown>, out: Chunk[]): boolean {
+  const path = keptPath(value);
+  if (!path) return false;
+  const [k1, k2] = path;
+  const inner = k2 === undefined ? value[k1] : (value[k1] as Record<string, unknown>)[k2];
   const around = JSON.stringify(
     k2 === undefined ? { ...value, [k1]: mark(0) } : { ...value, [k1]: { ...(value[k1] as object), [k2]: mark(0) } },
   );
   const cut = markAt(around, 0);
-  if (cut < 0) return JSON.stringify(value);
-  const head = around.slice(0, cut);
-  const tail = around.slice(cut + written(0).length);
-  size += Buffer.byteLength(head) + Buffer.byteLength(tail);
-  for (const p of t.pieces) size += p.length;
+  if (cut < 0) return false;
+  out.push(around.slice(0, cut));
+  if (!chunksOf(inner, out)) return false;
+  out.push(around.slice(cut + written(0).length));
+  return true;
+}
 
+/**
+ * A reply's JSON: JSON.stringify's text, with a kept list or record among the reply's own values
+ * or those of a record among them (an envelope's `data`) copied from its pieces, and the kept
+ * lists among a kept record's own values (a store's promotions) from theirs. Anything else is
+ * left to JSON.stringify.
+ */
+export function writeJson(value: unknown): string | Buffer {
+  const chunks: Chunk[] = [];
+  const pieced = isKeptRecord(value) ? chunksOf(value, chunks) : isRecord(value) && replyChunks(value, chunks);
+  if (!pieced) return JSON.stringify(value);
+  let size = 0;
+  for (const c of chunks) size += typeof c === 'number' ? digitCount(c) : typeof c === 'string' ? Buffer.byteLength(c) : c.length;
   const bytes = bytesFor(size);
-  let at = bytes.write(head, 0);
-  at = put(bytes, t.pieces[0], at);
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    if (typeof v === 'number') {
-      const end = at + digitCount(v);
-      let n = v;
+  let at = 0;
+  for (const c of chunks) {
+    if (typeof c === 'number') {
+      const end = at + digitCount(c);
+      let n = c;
       for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
       at = end;
-    } else at += bytes.write(v, at);
-    at = put(bytes, t.pieces[i + 1], at);
+    } else if (typeof c === 'string') at += bytes.write(c, at);
+    else at = put(bytes, c, at);
   }
-  bytes.write(tail, at);
   return bytes;
 }
