@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptRows, writeJson } from '../src/keptJson.js';
+import { keptRecords, keptRows, writeJson } from '../src/keptJson.js';
 
 interface Row { id: number; title: string; is_having: number; distance: number | string; note?: string }
 
@@ -61,5 +61,73 @@ describe('replies with kept rows', () => {
     expect(Object.keys(rows)).toEqual(['0', '1']);
     expect(rows[0]).toEqual({ id: 1, title: shared[0].title, is_having: 1, distance: 3 });
     expect([...rows]).toStrictEqual(rows.map((r) => ({ ...r })));
+  });
+});
+
+describe('replies with kept records', () => {
+  type Own = { count_view: number; is_having: number; distance: number | string; reviews: unknown };
+  const store = { id: 4, name: '小馆 "老街"', tags: ['串串', 'Ünïcødé 🍜'] };
+  const claimers = [{ nick: '张三', at: 1 }, { nick: '\u0001', at: 2 }];
+  const built: number[] = [];
+  const detail = keptRecords(([s, cs]: [typeof store, typeof claimers], own: Own) => {
+    built.push(s.id);
+    return {
+      id: s.id,
+      count_view: own.count_view,
+      is_having: own.is_having,
+      location: { name: s.name, distance: own.distance, tags: s.tags },
+      claimers: cs.map((c) => ({ nick: c.nick, when: `#${c.at}` })),
+      reviews: own.reviews,
+    };
+  });
+  const keepPraise = keptRows<{ id: number; body: string; is_praise: number }>(['is_praise']);
+  const reviewRows = [{ id: 1, body: '好吃 "真的"' }, { id: 2, body: '一般' }];
+  const reviewsFor = (praised: number) => keepPraise(reviewRows, reviewRows.map((r) => ({ ...r, is_praise: r.id === praised ? 1 : 0 })));
+  const plain = (v: unknown) => JSON.stringify(JSON.parse(JSON.stringify(v)));
+
+  it('writes exactly what JSON.stringify writes of the record, the caller\'s values nested and kept lists among them', () => {
+    // Each case a caller: own counts, nested distances of every kind, kept and plain lists.
+    const cases: Array<[number, number, number | string, unknown]> = [
+      [0, 0, '', []],
+      [12345, 1, 987, reviewsFor(2)],
+      [1e21, 0, -2.5, reviewsFor(0)],
+      [7, 1, '1.2km "x"', null],
+      [8, 0, 0, [{ plain: '行' }]],
+    ];
+    built.length = 0;
+    const replies = cases.map(([count_view, is_having, distance, reviews]) => ({
+      back: 1, msg: '成功', data: detail([store, claimers], { count_view, is_having, distance, reviews }), remark: null,
+    }));
+    const texts = replies.map((r) => writeJson(r));
+    // The shared part was built once, for its cut, by the first reply.
+    expect(built).toEqual([4]);
+    replies.forEach((reply, i) => {
+      expect(texts[i]).toBeInstanceOf(Buffer);
+      expect(texts[i].toString()).toBe(JSON.stringify(reply));
+      expect(text(reply.data)).toBe(JSON.stringify(reply.data));
+      expect(JSON.parse(texts[i].toString()).data.location.distance).toBe(JSON.parse(JSON.stringify(cases[i][2])));
+    });
+    // New parts are cut anew.
+    const moved = { ...store, name: '新店' };
+    const reply = { back: 1, msg: '', data: detail([moved, claimers], { count_view: 1, is_having: 0, distance: 3, reviews: [] }), remark: null };
+    expect(text(reply)).toBe(plain(reply));
+    expect(JSON.parse(text(reply)).data.location.name).toBe('新店');
+  });
+
+  it('leaves a record it cannot cut or fill to JSON.stringify', () => {
+    const cases: Array<[typeof store, Own]> = [
+      // A shared value holding a mark's own text is never cut.
+      [{ ...store, name: '\u00010\u0001' }, { count_view: 1, is_having: 0, distance: 1, reviews: [] }],
+      // An own value JSON leaves out, with its key.
+      [store, { count_view: 1, is_having: 0, distance: undefined as unknown as number, reviews: [] }],
+    ];
+    for (const [s, own] of cases) {
+      const reply = { back: 1, msg: '', data: detail([s, claimers], own), remark: null };
+      expect(text(reply)).toBe(JSON.stringify(reply));
+      expect(JSON.parse(text(reply)).data).toEqual(JSON.parse(plain(reply)).data);
+    }
+    // The envelope's own text holding the mark is written plainly too.
+    const odd = { back: 1, msg: '\u00010\u0001', data: detail([store, claimers], cases[0][1]), remark: null };
+    expect(text(odd)).toBe(JSON.stringify(odd));
   });
 });

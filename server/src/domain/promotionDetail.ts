@@ -12,6 +12,7 @@ import { followedAmong } from './storeDetail.js';
 import { viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
+import { keptRecords } from '../keptJson.js';
 
 const CLAIMERS_SHOWN = 20;
 const REVIEWS_SHOWN = 3;
@@ -89,6 +90,54 @@ function countView(db: Db, views: ViewCounts, couponId: number, caller: { userId
   );
 }
 
+/** What of the detail record is the caller's own; the rest is the promotion's and its claimers'. */
+type Own = {
+  thisTime: number;
+  count_view: number;
+  is_praise: number;
+  is_collect: number;
+  is_having: number;
+  distance: number | '';
+  point: PromotionRecord['point'];
+};
+
+// Written as JSON once per kept promotion row and claimer list, the claimers' dates with it.
+const detail = keptRecords(([p, claimers]: [NonNullable<PromotionRow>, Claimer[]], own: Own): PromotionRecord => ({
+  id: p.id,
+  location_id: p.store_id,
+  type: p.kind,
+  title: p.title,
+  info: p.summary,
+  litpic: p.cover,
+  ...fieldTexts(p.kind, p.field1, p.field2),
+  count: p.stock,
+  count_remove: p.claimed_count,
+  time_start: p.starts_at,
+  time_end: p.ends_at,
+  thisTime: own.thisTime,
+  body: p.body,
+  rule: p.rule,
+  imgurl: pictureList(p.pictures),
+  video: p.video,
+  count_view: own.count_view,
+  count_praise: p.like_count,
+  is_praise: own.is_praise,
+  count_point: p.review_count,
+  avgpoint: Number(p.rating_avg) || 0,
+  is_collect: own.is_collect,
+  is_having: own.is_having,
+  location: {
+    img_logo: p.logo,
+    name: p.name,
+    distance: own.distance,
+    avgpoint: Number(p.store_rating) || 0,
+    address: p.address,
+    tel: p.phone,
+  },
+  user_having_list: claimers.map((c) => ({ avatar: c.avatar, user_nick: c.nickname, time_create: dateText(c.created_at) })),
+  point: own.point,
+}));
+
 /**
  * The promotion record of the detail screen; counts the view once per viewer and day (a viewer
  * already counted today costs no write).
@@ -119,39 +168,13 @@ export async function couponInfo(
     userId ? followedAmong(db, userId, [p.store_id]) : null,
     userId ? heldAmong(db, userId, [couponId]) : null,
   ]);
-  return {
-    id: p.id,
-    location_id: p.store_id,
-    type: p.kind,
-    title: p.title,
-    info: p.summary,
-    litpic: p.cover,
-    ...fieldTexts(p.kind, p.field1, p.field2),
-    count: p.stock,
-    count_remove: p.claimed_count,
-    time_start: p.starts_at,
-    time_end: p.ends_at,
+  return detail([p, claimers], {
     thisTime: now(),
-    body: p.body,
-    rule: p.rule,
-    imgurl: pictureList(p.pictures),
-    video: p.video,
     count_view: count,
-    count_praise: p.like_count,
     is_praise: praised?.has(couponId) ? 1 : 0,
-    count_point: p.review_count,
-    avgpoint: Number(p.rating_avg) || 0,
     is_collect: followed?.has(p.store_id) ? 1 : 0,
     is_having: held?.has(couponId) ? 1 : 0,
-    location: {
-      img_logo: p.logo,
-      name: p.name,
-      distance: distanceFrom(position, p.lat, p.lon),
-      avgpoint: Number(p.store_rating) || 0,
-      address: p.address,
-      tel: p.phone,
-    },
-    user_having_list: claimers.map((c) => ({ avatar: c.avatar, user_nick: c.nickname, time_create: dateText(c.created_at) })),
+    distance: distanceFrom(position, p.lat, p.lon),
     point: reviews,
-  };
+  });
 }

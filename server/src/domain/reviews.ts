@@ -8,6 +8,7 @@ import { UserError } from '../errors.js';
 import { pictureList, storedPicture } from './pictures.js';
 import { dateText } from './time.js';
 import { cacheOf, userMarks } from './listCache.js';
+import { keptRows } from '../keptJson.js';
 
 
 export interface ReviewInput {
@@ -148,8 +149,8 @@ async function reviewPage(db: Db, scope: ReviewScope, filter: number, userId: nu
   return toRecords(await reviewRows(db, scope, filter, userId).limit(limit).offset(offset).execute());
 }
 
-function toRecords(rows: ReviewRow[]): ReviewRecord[] {
-  return rows.map((r) => ({
+function toRecord(r: ReviewRow, praised: number): ReviewRecord {
+  return {
     id: r.id,
     avatar: r.avatar,
     user_nick: r.nickname,
@@ -158,7 +159,7 @@ function toRecords(rows: ReviewRow[]): ReviewRecord[] {
     point: r.stars,
     body: r.body,
     imgsurl: pictureList(r.pictures),
-    is_praise: Number(r.is_praise) ? 1 : 0,
+    is_praise: praised,
     count_praise: r.like_count,
     back: r.reply,
     coupon_id: r.promotion_id,
@@ -167,8 +168,10 @@ function toRecords(rows: ReviewRow[]): ReviewRecord[] {
     title: r.title,
     img_logo: r.logo,
     name: r.name,
-  }));
+  };
 }
+
+const toRecords = (rows: ReviewRow[]): ReviewRecord[] => rows.map((r) => toRecord(r, Number(r.is_praise) ? 1 : 0));
 
 /** A page of reviews under a filter, newest first, and the filter's total. */
 export async function reviewList(
@@ -200,12 +203,25 @@ export async function latestReviews(db: Db, scope: { storeId: number } | { coupo
   const read = () => latest(`${key} ${n}`).all(db, { id });
   const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES);
   const rows = await (cache ? cache.page(`${key} ${id} ${n}`, read) : read());
-  if (!userId || !rows.length) return toRecords(rows);
+  if (!userId || !rows.length) return recordsFor(rows, null);
   const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
   const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));
   const mine = await userMarks(db, 'reviewLikes', LIKES, userId, rows.map((r) => r.id), {
     all: async (limit) => ids(await liked().limit(limit).execute()),
     among: async (some) => ids(await liked().where('target_id', 'in', some).execute()),
   });
-  return toRecords(rows.map((r) => (mine.has(r.id) ? { ...r, is_praise: 1 } : r)));
+  return recordsFor(rows, mine);
+}
+
+// The records of kept review rows as anyone sees them, made once per kept page.
+const everyones = new WeakMap<ReviewRow[], ReviewRecord[]>();
+// Written as JSON once per kept page, with a hole for the caller's own like.
+const keepPraise = keptRows<ReviewRecord>(['is_praise']);
+
+/** The records of review rows read for everyone, with the caller's own likes (`mine`) marked. */
+function recordsFor(rows: ReviewRow[], mine: ReadonlySet<number> | null): ReviewRecord[] {
+  let shared = everyones.get(rows);
+  if (!shared) everyones.set(rows, (shared = toRecords(rows)));
+  const own = mine?.size ? shared.map((r, i) => (mine.has(r.id) ? toRecord(rows[i], 1) : r)) : shared.slice();
+  return keepPraise(shared, own);
 }

@@ -15,6 +15,7 @@ import { livePromotionsWhere } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
+import { keptRecords } from '../keptJson.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 
@@ -68,6 +69,40 @@ class Follows {
 /** Which of `storeIds` the user follows; every write to the follows shows at once. */
 export const followedAmong = (db: Db, userId: number, storeIds: number[]) => userMarks(db, 'follows', FOLLOWS, userId, storeIds, new Follows(db, userId));
 
+/** What of the store's page is the caller's own; the rest is the store's. */
+type Own = {
+  distance: number | '';
+  count_view: number;
+  is_collect: number;
+  coupon_list: StoreRecord['coupon_list'];
+  point: StoreRecord['point'];
+};
+
+// Written as JSON once per kept store row.
+const storePage = keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRecord => ({
+  id: s.id,
+  name: s.name,
+  img_logo: s.logo,
+  address: s.address,
+  tel: s.phone,
+  lon: Number(s.lon),
+  lat: Number(s.lat),
+  distance: own.distance,
+  opentime: s.opening_hours,
+  channel_title: categoryTitle(s.category),
+  avgpoint: Number(s.rating_avg) || 0,
+  percentage: s.rating_percent,
+  count_view: own.count_view,
+  count_coupon: Number(s.live_count ?? 0),
+  count_point: s.review_count,
+  is_collect: own.is_collect,
+  news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
+  coupon_list: own.coupon_list,
+  point: own.point,
+  body: s.body,
+  imgurl: pictureList(s.album),
+}));
+
 /**
  * The store as shoppers see it. Counts the page view (written with the next batch), and the
  * visitor once a day. The shared part is kept for everyone until a write to what it shows.
@@ -101,29 +136,13 @@ export async function storeRecord(
     countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
     views.flushWhenDue(),
   ]);
-  return {
-    id: s.id,
-    name: s.name,
-    img_logo: s.logo,
-    address: s.address,
-    tel: s.phone,
-    lon: Number(s.lon),
-    lat: Number(s.lat),
+  return storePage([s], {
     distance: distanceFrom(position, s.lat, s.lon),
-    opentime: s.opening_hours,
-    channel_title: categoryTitle(s.category),
-    avgpoint: Number(s.rating_avg) || 0,
-    percentage: s.rating_percent,
     count_view: shown.count,
-    count_coupon: Number(s.live_count ?? 0),
-    count_point: s.review_count,
     is_collect: followed?.has(storeId) ? 1 : 0,
-    news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
     coupon_list: coupons,
     point: reviews,
-    body: s.body,
-    imgurl: pictureList(s.album),
-  };
+  });
 }
 
 /**
