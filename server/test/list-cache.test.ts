@@ -63,6 +63,20 @@ describe('kept list pages', () => {
     for (const id of ids) expect(Number(far[id]) - Number(near[id])).toBeGreaterThan(4000);
   });
 
+  it("gives every caller of a kept detail record his own distance, nested or in its list", async () => {
+    const detailFrom = async (headers: Record<string, string>) => {
+      const p = await t.post('APP/Coupon/getCouponInfo', { id: ids[0] }, { headers });
+      const s = await t.post('APP/Supplier/getLocation', { id: storeId }, { headers });
+      return [p.data.location.distance, s.data.distance, s.data.coupon_list[0].distance];
+    };
+    // The first caller cuts the records; the others differ only in where they stand.
+    const near = await detailFrom(here);
+    const far = await detailFrom(at(CENTRE.lat + 0.05, CENTRE.lon));
+    const nowhere = await detailFrom({});
+    near.forEach((d, i) => expect(Number(far[i]) - Number(d)).toBeGreaterThan(4000));
+    expect(nowhere).toEqual(['', '', '']);
+  });
+
   it("shows the owner's shelving and a store's move on the very next list", async () => {
     const before = await coupons('最新发布', owner.token);
     expect(before.map((r) => r.id)).toContain(ids[0]);
