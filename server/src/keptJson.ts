@@ -258,20 +258,25 @@ function chunksOf(v: unknown, out: Chunk[]): boolean {
   return true;
 }
 
-/** The reply's chunks: the rest of it written with a mark where its kept value goes, cut there. */
-function replyChunks(value: Record<string, unknown>, out: Chunk[]): boolean {
-  const path = keptPath(value);
-  if (!path) return false;
-  const [k1, k2] = path;
-  const inner = k2 === undefined ? value[k1] : (value[k1] as Record<string, unknown>)[k2];
-  const around = JSON.stringify(
-    k2 === undefined ? { ...value, [k1]: mark(0) } : { ...value, [k1]: { ...(value[k1] as object), [k2]: mark(0) } },
-  );
-  const cut = markAt(around, 0);
-  if (cut < 0) return false;
-  out.push(around.slice(0, cut));
-  if (!chunksOf(inner, out)) return false;
-  out.push(around.slice(cut + written(0).length));
+/**
+ * The chunks of a record holding a kept value at `path`: its members as JSON.stringify writes
+ * them (in its key order, leaving out those without JSON), the one on the path by its pieces.
+ */
+function recordChunks(value: Record<string, unknown>, path: readonly string[], depth: number, out: Chunk[]): boolean {
+  let sep = '{';
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    if (k === path[depth]) {
+      out.push(sep + JSON.stringify(k) + ':');
+      if (!(depth + 1 < path.length ? recordChunks(v as Record<string, unknown>, path, depth + 1, out) : chunksOf(v, out))) return false;
+    } else {
+      const text = JSON.stringify(v) as string | undefined;
+      if (text === undefined) continue;
+      out.push(sep + JSON.stringify(k) + ':' + text);
+    }
+    sep = ',';
+  }
+  out.push(sep === '{' ? '{}' : '}');
   return true;
 }
 
@@ -283,7 +288,8 @@ function replyChunks(value: Record<string, unknown>, out: Chunk[]): boolean {
  */
 export function writeJson(value: unknown): string | Buffer {
   const chunks: Chunk[] = [];
-  const pieced = isKeptRecord(value) ? chunksOf(value, chunks) : isRecord(value) && replyChunks(value, chunks);
+  const path = isRecord(value) ? keptPath(value) : null;
+  const pieced = isKeptRecord(value) ? chunksOf(value, chunks) : !!path && recordChunks(value as Record<string, unknown>, path, 0, chunks);
   if (!pieced) return JSON.stringify(value);
   let size = 0;
   for (const c of chunks) size += typeof c === 'number' ? digitCount(c) : typeof c === 'string' ? Buffer.byteLength(c) : c.length;

@@ -21,7 +21,10 @@ describe('replies with kept rows', () => {
       const reply = { back: 1, msg: '成功 "data":', data: rowsFor(held, distance), remark: { time: 5, data: 0 } };
       expect(text(reply)).toBe(JSON.stringify(reply));
       // A list inside a record, as a store's page carries its promotions.
-      const record = { back: 1, msg: '', data: { id: 7, name: '小馆', coupon_list: rowsFor(held, distance), point: [] }, remark: null };
+      // Around it, members JSON leaves out or writes by their own toJSON.
+      const record = {
+        skipped: undefined, back: 1, msg: '', data: { id: 7, name: '小馆', coupon_list: rowsFor(held, distance), point: [], f: () => 1 }, when: new Date(0), remark: null,
+      };
       expect(writeJson(record)).toBeInstanceOf(Buffer);
       expect(text(record)).toBe(JSON.stringify(record));
       expect(JSON.parse(text(reply)).data.map((r: Row) => r.is_having)).toEqual([held === 1 ? 1 : 0, held === 2 ? 1 : 0]);
