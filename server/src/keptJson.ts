@@ -258,25 +258,39 @@ function chunksOf(v: unknown, out: Chunk[]): boolean {
   return true;
 }
 
+// The text before a member's value, `{"key":` or `,"key":`, by key: replies name the same few keys.
+const memberHeads = new Map<string, [Uint8Array, Uint8Array]>();
+const MEMBER_HEADS = 512;
+
+function memberHead(key: string, first: boolean): Uint8Array {
+  let heads = memberHeads.get(key);
+  if (!heads) {
+    const text = JSON.stringify(key) + ':';
+    heads = [Buffer.from('{' + text), Buffer.from(',' + text)];
+    if (memberHeads.size < MEMBER_HEADS) memberHeads.set(key, heads);
+  }
+  return heads[first ? 0 : 1];
+}
+
 /**
  * The chunks of a record holding a kept value at `path`: its members as JSON.stringify writes
  * them (in its key order, leaving out those without JSON), the one on the path by its pieces.
  */
 function recordChunks(value: Record<string, unknown>, path: readonly string[], depth: number, out: Chunk[]): boolean {
-  let sep = '{';
+  let first = true;
   for (const k of Object.keys(value)) {
     const v = value[k];
     if (k === path[depth]) {
-      out.push(sep + JSON.stringify(k) + ':');
+      out.push(memberHead(k, first));
       if (!(depth + 1 < path.length ? recordChunks(v as Record<string, unknown>, path, depth + 1, out) : chunksOf(v, out))) return false;
     } else {
-      const text = JSON.stringify(v) as string | undefined;
-      if (text === undefined) continue;
-      out.push(sep + JSON.stringify(k) + ':' + text);
+      const h = holeValue(v);
+      if (h === undefined) continue;
+      out.push(memberHead(k, first), h);
     }
-    sep = ',';
+    first = false;
   }
-  out.push(sep === '{' ? '{}' : '}');
+  out.push(first ? '{}' : '}');
   return true;
 }
 
