@@ -155,8 +155,10 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
  * A writer of the records one screen makes: `record(parts, own)` stands for `build(parts, own)`.
  * `parts` are the kept rows and lists the record is made of, whose identity changes whenever they
  * change; the record's JSON is cut once per parts at the caller's own values, which every caller
- * must give under the same keys and each of which the record must write once, at any depth
- * (`location.distance`). An own value may be a kept list: it is then copied from its own pieces.
+ * must give under the same keys and each of which the record must write once as it is, at any
+ * depth (`location.distance`): its first cut is built with marks in their stead. An own value may
+ * be a kept list: it is then copied from its own pieces. A record whose text cannot be cut so is
+ * written by JSON.stringify.
  * Every field but the own values must depend on the parts alone. The value returned is for the
  * reply: its fields are only seen through JSON (it builds the record when asked for it).
  */

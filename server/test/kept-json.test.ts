@@ -129,6 +129,15 @@ describe('replies with kept records', () => {
       expect(text(reply)).toBe(JSON.stringify(reply));
       expect(JSON.parse(text(reply)).data).toEqual(JSON.parse(plain(reply)).data);
     }
+    // An own value written twice, or not at all, leaves no single place to cut.
+    const twice = keptRecords(([s]: [typeof store], own: { n: number }) => ({ a: own.n, name: s.name, b: own.n }));
+    const never = keptRecords(([s]: [typeof store], own: { n: number }) => ({ name: s.name, n: own.n > 0 ? 1 : 0 }));
+    for (const n of [5, 0]) {
+      for (const data of [twice([store], { n }), never([store], { n })]) {
+        const reply = { back: 1, msg: '', data, remark: null };
+        expect(text(reply)).toBe(JSON.stringify(reply));
+      }
+    }
     // The envelope's own text holding the mark is written plainly too.
     const odd = { back: 1, msg: '\u00010\u0001', data: detail([store, claimers], cases[0][1]), remark: null };
     expect(text(odd)).toBe(JSON.stringify(odd));
