@@ -166,19 +166,14 @@ export function writeJson(value: unknown): string | Buffer {
     values.push(v);
     size += typeof v === 'number' ? digitCount(v) : Buffer.byteLength(v);
   }
-  // The rest of the reply, written with a mark where the list goes and cut there.
-  const around = JSON.stringify(
-    k2 === undefined ? { ...value, [k1]: mark(0) } : { ...value, [k1]: { ...(value[k1] as object), [k2]: mark(0) } },
-  );
-  const cut = markAt(around, 0);
-  if (cut < 0) return JSON.stringify(value);
-  const head = around.slice(0, cut);
-  const tail = around.slice(cut + written(0).length);
-  size += Buffer.byteLength(head) + Buffer.byteLength(tail);
+  const ends = aroundOf(value, k1, k2);
+  if (!ends) return JSON.stringify(value);
+  const [head, tail] = ends;
+  size += head.length + tail.length;
   for (const p of t.pieces) size += p.length;
 
   const bytes = bytesFor(size);
-  let at = bytes.write(head, 0);
+  let at = put(bytes, head, 0);
   at = put(bytes, t.pieces[0], at);
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
@@ -190,6 +185,35 @@ export function writeJson(value: unknown): string | Buffer {
     } else at += bytes.write(v, at);
     at = put(bytes, t.pieces[i + 1], at);
   }
-  bytes.write(tail, at);
+  put(bytes, tail, at);
   return bytes;
+}
+
+/** The reply's text before and after its kept list; null when it cannot be cut. */
+type Ends = readonly [head: Uint8Array, tail: Uint8Array];
+
+// The last envelope around a top-level list, by its other values: nearly every list reply is the
+// same `{"back":1,"msg":"","data":…,"remark":null}` but for the list (or a time in `remark`).
+let lastEnvelope: { keys: string[]; values: unknown[]; ends: Ends } | null = null;
+
+const isPlain = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+function aroundOf(value: Record<string, unknown>, k1: string, k2: string | undefined): Ends | null {
+  if (k2 !== undefined) return cutAround({ ...value, [k1]: { ...(value[k1] as object), [k2]: mark(0) } });
+  const keys = Object.keys(value);
+  const values = keys.map((k) => (k === k1 ? undefined : value[k]));
+  const last = lastEnvelope;
+  if (last && last.keys.length === keys.length && keys.every((k, i) => k === last.keys[i] && values[i] === last.values[i])) return last.ends;
+  const ends = cutAround({ ...value, [k1]: mark(0) });
+  // Only values whose sameness `===` tells are remembered: an object could change inside.
+  if (ends && values.every((v) => v === undefined || isPlain(v))) lastEnvelope = { keys, values, ends };
+  return ends;
+}
+
+/** The rest of the reply, written with a mark where the list goes and cut there. */
+function cutAround(marked: object): Ends | null {
+  const around = JSON.stringify(marked);
+  const cut = markAt(around, 0);
+  if (cut < 0) return null;
+  return [Buffer.from(around.slice(0, cut)), Buffer.from(around.slice(cut + written(0).length))];
 }

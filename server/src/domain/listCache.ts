@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
 import { isViewCountWrite } from './viewCounts.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 /**
  * Recent pages of the discovery grid and the supplier list, shared by every caller who asks for
@@ -83,13 +84,19 @@ export class ListCache<T> {
 
   /** The page under `key`, read by `load` when none is kept or the kept one is too old. */
   page(key: string, load: () => Promise<T>): Promise<T> {
+    const v = this.pageNow(key, load);
+    return v instanceof Promise ? v : Promise.resolve(v);
+  }
+
+  /** As `page`, but a kept page that may be served is given at once, not as a promise. */
+  pageNow(key: string, load: () => Promise<T>): Maybe<T> {
     const kept = this.pages.get(key);
     const age = kept ? Date.now() - kept.at : Infinity;
     if (kept && age < this.rules.maxAgeMs) {
       // Read again in the background; the kept page is served until the new one is in.
       const { refreshMs } = this.rules;
       if (refreshMs !== null && age >= refreshMs && !this.reading.has(key)) this.read(key, load).catch(() => undefined);
-      return Promise.resolve(kept.value);
+      return kept.value;
     }
     return this.reading.get(key) ?? this.read(key, load);
   }
@@ -153,17 +160,20 @@ const KEPT_PER_USER = 1_000;
  * of them, kept per user in the cache `name` until a write to `tables`, when there are at most
  * KEPT_PER_USER; else only those among `ids`, asked each time.
  */
-export async function userMarks<K, I = K>(
+export function userMarks<K, I = K>(
   db: Db,
   name: string,
   tables: ReadonlySet<string>,
   userId: number,
   ids: I[],
   read: { all: (limit: number) => Promise<K[]>; among: (ids: I[]) => Promise<K[]> },
-): Promise<ReadonlySet<K>> {
-  const kept = cacheOf<ReadonlySet<K> | null>(db, name, tables)?.page(String(userId), async () => {
+): Maybe<ReadonlySet<K>> {
+  const among = async () => new Set(ids.length ? await read.among(ids) : []);
+  const cache = cacheOf<ReadonlySet<K> | null>(db, name, tables);
+  if (!cache) return among();
+  const kept = cache.pageNow(String(userId), async () => {
     const found = new Set(await read.all(KEPT_PER_USER + 1));
     return found.size > KEPT_PER_USER ? null : found;
   });
-  return (await kept) ?? new Set(ids.length ? await read.among(ids) : []);
+  return andThen(kept, (k) => k ?? among());
 }

@@ -9,6 +9,7 @@ import { bandWhere, listSizes, openStores, pageAround, type RankedList } from '.
 import { categoryOf, type ListQuery } from './listFilters.js';
 import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -53,12 +54,23 @@ interface RawRow {
   view_count: number; like_count: number; logo: string; name: string; lat: number; lon: number; is_having: number;
 }
 
+/** A row of a shared page, with what every caller is shown of its kind's values worked out once. */
+interface SharedRow extends RawRow {
+  texts: { field1: string; field2: string };
+}
+
+/** The rows of a page just read, made shared rows (in place: the page is new and nobody else's yet). */
+function shared(rows: RawRow[]): SharedRow[] {
+  for (const r of rows as SharedRow[]) r.texts = fieldTexts(r.kind, r.field1, r.field2);
+  return rows as SharedRow[];
+}
+
 // What differs between callers of one shared row; the rest of its JSON is written once.
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
-function toRow(r: RawRow, position: Position | null, held = false): PromotionRow {
+function toRow(r: SharedRow, position: Position | null, held = false): PromotionRow {
   // Named one by one: a spread inside the literal builds every row on the engine's slow path.
-  const f = fieldTexts(r.kind, r.field1, r.field2);
+  const f = r.texts;
   return {
     id: r.id,
     location_id: r.store_id,
@@ -93,28 +105,28 @@ function toRow(r: RawRow, position: Position | null, held = false): PromotionRow
  * The newest promotion breaks every remaining tie. The keyword matches the promotion's title and
  * description and the store's name, literally.
  */
-export async function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Promise<PromotionRow[]> {
+export function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
   const order = q.orderTitle || '智能排序';
   if (!(COUPON_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
   // The page is everyone's; only the orders by distance depend on where the caller stands.
   const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
-  const read = () => rankedCoupons(db, q, order, category, near);
-  const cache = listCacheOf<RawRow[]>(db);
+  const read = () => rankedCoupons(db, q, order, category, near).then(shared);
+  const cache = listCacheOf<SharedRow[]>(db);
   const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
+  return andThen(cache ? cache.pageNow(key, read) : read(), (rows) => marked(db, rows, userId, position));
 }
 
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
-async function marked(db: Db, rows: RawRow[], userId: number | null, position: Position | null): Promise<PromotionRow[]> {
-  const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
-  return keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
+function marked(db: Db, rows: SharedRow[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
+  const mine = (held: ReadonlySet<number> | null) => keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
+  return userId && rows.length ? andThen(heldAmong(db, userId, rows.map((r) => r.id)), mine) : mine(null);
 }
 
 const ORDERS = new Set(['orders']);
 
 /** Which of `ids` the user holds an order of; every write to the orders (a claim above all) shows at once. */
-export function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
+export function heldAmong(db: Db, userId: number, ids: number[]): Maybe<ReadonlySet<number>> {
   const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
   const promotionIds = (rows: { promotion_id: number }[]) => rows.map((r) => Number(r.promotion_id));
   return userMarks(db, 'held', ORDERS, userId, ids, {
@@ -198,9 +210,9 @@ const storePage = variants((size: number) =>
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size });
+  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size }).then(shared);
   // Apart from the grid's pages, so that visits to many stores never push those out.
-  const cache = cacheOf<RawRow[]>(db, 'storeCoupons', LISTED);
+  const cache = cacheOf<SharedRow[]>(db, 'storeCoupons', LISTED);
   return marked(db, await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read()), userId, position);
 }
 
