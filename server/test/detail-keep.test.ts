@@ -71,6 +71,20 @@ describe('kept detail screens', () => {
     expect(await statementsOf(pass)).toBe(0);
   });
 
+  it("keep a store's row across the batch that writes its views, and count every view", async () => {
+    const written = async () => (await t.db.selectFrom('stores').select('view_count').where('id', '=', stores[2]).executeTakeFirstOrThrow()).view_count;
+    clockAt(t0 * 1000 + 40_000);
+    const first = (await storePage(stores[2])).count_view;
+    const before = await written();
+    // The batch falls due on this visit and writes it.
+    clockAt(t0 * 1000 + 41_500);
+    expect((await storePage(stores[2])).count_view).toBe(first + 1);
+    expect(await written()).toBeGreaterThan(before);
+    let shown = 0;
+    expect(await statementsOf(async () => (shown = (await storePage(stores[2])).count_view))).toBe(0);
+    expect(shown).toBe(first + 2);
+  });
+
   it('show a promotion starting and ending at that very second, and nothing is read before', async () => {
     const live = async () => {
       const s = await storePage(stores[0]);
