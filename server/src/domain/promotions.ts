@@ -7,7 +7,7 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
+import { cacheOf, keptPageRules, LISTED, listCacheOf, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
 import { andThen, type Maybe } from '../maybe.js';
 
@@ -34,6 +34,17 @@ export function fieldTexts(type: number, field1: number, field2: number): { fiel
 /** Promotions on the shelf that have started and not ended (the listed table is `p`). */
 export const livePromotionsWhere = (t: number) =>
   sql<boolean>`(p.on_shelf = 1 and p.deleted = 0 and p.starts_at <= ${t} and (p.ends_at = 0 or p.ends_at >= ${t}))`;
+
+/**
+ * Over promotions `p` on the shelf: the first second after `t` at which one of them starts or
+ * ends being live by `livePromotionsWhere`'s test, null when none ever will (a second past its
+ * end, since it is live through its last second).
+ */
+export const nextLiveChange = (t: number) =>
+  sql<number | null>`min(case when p.starts_at > ${t} then p.starts_at when p.ends_at >= ${t} and p.ends_at <> 0 then p.ends_at + 1 end)`;
+
+/** A time in seconds from `nextLiveChange` as the instant (ms) a kept read stops holding; never for none. */
+export const changeInstant = (at: number | string | null | undefined): number => (at == null ? Infinity : Number(at) * 1000);
 
 export const COUPON_PAGE_SIZE = 20;
 /** A store's own promotion list is short; its screen only ever asks for page 0. */
@@ -206,14 +217,41 @@ const storePage = variants((size: number) =>
   ),
 );
 
-/** A store's current promotions, newest first; the page is kept for everyone like the grid's. */
+/** When the next of a store's promotions starts or ends (`nextLiveChange`). */
+const storeNextChange = prepared((db, v: { storeId: number; t: number }) =>
+  db
+    .selectFrom('promotions as p')
+    .select(nextLiveChange(v.t).as('at'))
+    .where('p.store_id', '=', v.storeId)
+    .where('p.on_shelf', '=', 1)
+    .where('p.deleted', '=', 0),
+);
+
+interface StorePage {
+  rows: SharedRow[];
+  /** From then on a promotion of the store may have started or ended. */
+  changesAt: number;
+}
+
+// The rows show the promotions' view counters; the stores' own counters they leave out.
+const STORE_PAGE_RULES = keptPageRules<StorePage>(new Set(['promotions']), (p) => p.changesAt);
+
+/**
+ * A store's current promotions, newest first. The page is kept for everyone until a write to
+ * what it shows, the next start or end of one of the store's promotions, or a view counter's
+ * bump (after which it lags as the grid's pages do).
+ */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size }).then(shared);
+  const read = async (): Promise<StorePage> => {
+    const t = now();
+    const [rows, next] = await Promise.all([storePage(size).all(db, { storeId, t, offset: page * size }), storeNextChange.first(db, { storeId, t })]);
+    return { rows: shared(rows), changesAt: changeInstant(next?.at) };
+  };
   // Apart from the grid's pages, so that visits to many stores never push those out.
-  const cache = cacheOf<SharedRow[]>(db, 'storeCoupons', LISTED);
-  return marked(db, await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read()), userId, position);
+  const cache = cacheOf<StorePage>(db, 'storeCoupons', LISTED, STORE_PAGE_RULES);
+  return marked(db, (await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read())).rows, userId, position);
 }
 
 const SUGGESTIONS = 10;
