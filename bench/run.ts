@@ -60,7 +60,7 @@ const out = [
   '',
   `Server: 10,000 stores, ${num('BENCH_PROMOTIONS', 100_000).toLocaleString('en')} promotions and as many orders; the server and a bare node:http server each compiled as npm start compiles the server and run by node in a process of its own; ` +
     `autocannon (${num('BENCH_CONNECTIONS', 50)} connections) in another; each route alternated with the envelope route (APP/User/timeSend) of the same server, ` +
-    `called as the same signed-in user, medians of ${num('BENCH_ROUNDS', 3)} rounds of ${num('BENCH_SECONDS', 3)} s. PostgreSQL: ${process.env.BENCH_PG_URL ? 'the given server' : 'embedded'}.`,
+    `called as the same signed-in user, ${num('BENCH_ROUNDS', 3)} rounds of ${num('BENCH_SECONDS', 3)} s each way: the ratio is the median of the rounds' own ratios, the rates and p99 the medians of the rounds. PostgreSQL: ${process.env.BENCH_PG_URL ? 'the given server' : 'embedded'}.`,
   '',
   'App: the built app served by the real server (SQLite, demo city) in Chromium 390×844; first screen = a first visit with an empty cache until the network is idle, signed out (the login window over the tabs) and signed in (the tabs and the feed), without the scripts the app preloads once it has gone idle; ' +
     'the tick is the main-thread work per second with 1,000 feed cards loaded and every animation held, the median of ten two-second spans (and, beside it, everything with the animations running); memory after the first and the last of the same promotion window is closed, the JavaScript heap as the objects of a heap snapshot (compiled code, which V8 adds as a long run makes functions hot, and the browser\'s native objects left out).',

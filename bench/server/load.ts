@@ -49,7 +49,12 @@ export interface Pair {
   ratio: number;
 }
 
-/** Medians of `rounds` alternating runs of `route` and `base`, after one short warm-up of each. */
+/**
+ * Medians of `rounds` alternating runs of `route` and `base`, after one short warm-up of each.
+ * The ratio is the median of each round's own ratio: a round and its envelope run side by side,
+ * so a slower or faster spell of the shared machine lands on both halves of one ratio, where the
+ * medians of the two sides could come from different spells.
+ */
 export async function pair(route: Target, base: Target, load: Load): Promise<Pair> {
   await run(base, { connections: load.connections, seconds: 1 });
   await run(route, { connections: load.connections, seconds: 1 });
@@ -66,5 +71,5 @@ export async function pair(route: Target, base: Target, load: Load): Promise<Pai
   });
   const routeRun = summary(a);
   const baseRun = summary(b);
-  return { route: routeRun, base: baseRun, ratio: baseRun.rps ? routeRun.rps / baseRun.rps : 0 };
+  return { route: routeRun, base: baseRun, ratio: median(a.map((x, i) => (b[i].rps ? x.rps / b[i].rps : 0))) };
 }

@@ -77,7 +77,18 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
   const config = benchConfig(dir, pgdb?.url ?? null);
   const db = openDb(config, { schema: pgdb?.schema });
   const childEnv = { BENCH_DATA_DIR: dir, BENCH_PG_URL: pgdb?.url ?? '', BENCH_PG_SCHEMA: pgdb?.schema ?? '' };
-  const analyze = () => (o.db === 'pg' ? sql`analyze`.execute(db) : sql`pragma optimize`.execute(db));
+  // After a seed of this size PostgreSQL would vacuum the new tables and write its checkpoint in
+  // the background, in the middle of the first figures; both are done before anything is measured.
+  const analyze = async () => {
+    if (o.db === 'pg') {
+      await sql`vacuum analyze`.execute(db);
+      // Only a superuser (or pg_checkpoint) may; without it the checkpoint is left to the server.
+      await sql`checkpoint`.execute(db).catch(() => undefined);
+    } else {
+      await sql`pragma optimize`.execute(db);
+      await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    }
+  };
   let server: Child | null = null;
   let bare: Child | null = null;
   try {

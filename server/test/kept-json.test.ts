@@ -31,6 +31,27 @@ describe('replies with kept rows', () => {
     }
   });
 
+  it('writes each reply\'s own envelope, however the replies before it were wrapped', () => {
+    // The text around a list is remembered from the reply before; any other value must show.
+    const envelopes: Array<Record<string, unknown>> = [
+      { back: 1, msg: '', data: rowsFor(1, 5), remark: null },
+      { back: 1, msg: '', data: rowsFor(2, 6), remark: null },
+      { back: 1, msg: '', data: rowsFor(0, 7), remark: 1766000000 },
+      { back: 1, msg: '', data: rowsFor(0, 7), remark: 1766000001 },
+      { back: 1, msg: '好', data: rowsFor(0, 7), remark: 1766000001 },
+      { msg: '', back: 1, data: rowsFor(0, 7), remark: 1766000001 },
+      { back: 1, msg: '', data: rowsFor(0, 7), remark: 1766000001, extra: true },
+      { back: 1, msg: '', remark: 1766000001, data: rowsFor(0, 7) },
+      { back: 1, msg: '', data: rowsFor(0, 7), remark: undefined },
+      { back: 1, msg: '', data: rowsFor(0, 7), remark: null },
+    ];
+    const changing = { back: 1, msg: '', data: rowsFor(1, 1), remark: { time: 1 } };
+    envelopes.push(changing, { ...changing, remark: changing.remark });
+    for (const e of envelopes) expect(text(e)).toBe(JSON.stringify(e));
+    changing.remark.time = 2;
+    expect(text(changing)).toBe(JSON.stringify(changing));
+  });
+
   it('leaves every reply written intact while later ones are written', () => {
     // Hundreds of replies: more than one slab's worth, all still held when the last is written.
     const replies = Array.from({ length: 400 }, (_, i) => ({ back: 1, msg: 'x'.repeat(i * 7), data: rowsFor(i % 3, i), remark: null }));

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
 import { isViewCountWrite } from './viewCounts.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 /**
  * Recent pages of the discovery grid and the supplier list, shared by every caller who asks for
@@ -41,36 +42,69 @@ const isCounterBump = (statement: string): boolean => COUNTER_BUMP.test(statemen
 interface Kept<T> {
   /** When the read of the page began: its age is counted from then. */
   at: number;
+  /** The cache's count of counter bumps when the read began: any later one may not show on it. */
+  bumps: number;
+  /** From this instant on the page may differ from a fresh read by the clock alone. */
+  until: number;
   value: T;
 }
 
 /** How long a cache keeps what it read, and which writes to its tables leave it kept. */
-interface Rules {
+export interface Rules<T = unknown> {
   /** A page at least this old is read again in the background on its next request; null: never. */
   refreshMs: number | null;
   /** A page this old is never served: the caller waits for the fresh one. */
   maxAgeMs: number;
   /** The writes to its tables it keeps its pages over. */
   keepsOver: (statement: string) => boolean;
+  /**
+   * The tables whose kept-over counters the pages show. When given, a page ages (by the two
+   * figures above) only once a counter of one of them was bumped since its read began; until
+   * then it is what a fresh read would give, and is kept up to `keepMs`. Null: the pages age
+   * from their read whatever was written (the lists, whose rows also move with the clock).
+   */
+  counters: ReadonlySet<string> | null;
+  /** The longest a page that nothing has changed is kept, for writes no watch hears (another process). */
+  keepMs: number;
+  /** The instant (ms) from which the clock alone may change what a page read shows. */
+  changesAt?: (value: T) => number;
   maxPages: number;
 }
 
-const LIST_RULES: Rules = { refreshMs: REFRESH_MS, maxAgeMs: MAX_AGE_MS, keepsOver: isCounterBump, maxPages: MAX_PAGES };
+const LIST_RULES: Rules = {
+  refreshMs: REFRESH_MS, maxAgeMs: MAX_AGE_MS, keepsOver: isCounterBump, counters: null, keepMs: MAX_AGE_MS, maxPages: MAX_PAGES,
+};
+
+/** The longest the pages of `keptPageRules` are kept while nothing they show moves. */
+const KEEP_MS = 60_000;
+
+/**
+ * The rules of pages that show counters of `counters` (which may lag as the lists' do once one
+ * was bumped) and rows that the clock moves in or out at `changesAt`: read again only when one
+ * of those or a write to their tables may have changed them, or KEEP_MS after their read.
+ */
+export const keptPageRules = <T>(counters: ReadonlySet<string>, changesAt?: (value: T) => number): Rules<T> => ({
+  ...(LIST_RULES as Rules<T>), counters, keepMs: KEEP_MS, changesAt,
+});
 
 export class ListCache<T> {
   private readonly pages = new Map<string, Kept<T>>();
   /** Reads under way, which later callers of the same page join instead of reading it again. */
   private readonly reading = new Map<string, Promise<T>>();
   private generation = 0;
+  /** Counter bumps heard of the tables in `rules.counters`. */
+  private bumps = 0;
 
   /** Kept until any write to one of `tables` but those the rules keep it over (by default a counter bump). */
   constructor(
     db: Db,
     tables: ReadonlySet<string> = LISTED,
-    private readonly rules: Rules = LIST_RULES,
+    private readonly rules: Rules<T> = LIST_RULES as Rules<T>,
   ) {
     writesOf(db)!.listen((table, statement) => {
-      if (tables.has(table) && !rules.keepsOver(statement)) this.clear();
+      if (!tables.has(table)) return;
+      if (!rules.keepsOver(statement)) this.clear();
+      else if (rules.counters?.has(table)) this.bumps++;
     });
   }
 
@@ -83,19 +117,33 @@ export class ListCache<T> {
 
   /** The page under `key`, read by `load` when none is kept or the kept one is too old. */
   page(key: string, load: () => Promise<T>): Promise<T> {
+    const v = this.pageNow(key, load);
+    return v instanceof Promise ? v : Promise.resolve(v);
+  }
+
+  /** As `page`, but a kept page that may be served is given at once, not as a promise. */
+  pageNow(key: string, load: () => Promise<T>): Maybe<T> {
     const kept = this.pages.get(key);
-    const age = kept ? Date.now() - kept.at : Infinity;
-    if (kept && age < this.rules.maxAgeMs) {
-      // Read again in the background; the kept page is served until the new one is in.
-      const { refreshMs } = this.rules;
-      if (refreshMs !== null && age >= refreshMs && !this.reading.has(key)) this.read(key, load).catch(() => undefined);
-      return Promise.resolve(kept.value);
+    if (kept) {
+      const t = Date.now();
+      const { refreshMs, maxAgeMs, counters } = this.rules;
+      if (t < kept.until) {
+        // Nothing it shows has moved since it was read.
+        if (counters && this.bumps === kept.bumps) return kept.value;
+        const age = t - kept.at;
+        if (age < maxAgeMs) {
+          // Read again in the background; the kept page is served until the new one is in.
+          if (refreshMs !== null && age >= refreshMs && !this.reading.has(key)) this.read(key, load).catch(() => undefined);
+          return kept.value;
+        }
+      }
     }
     return this.reading.get(key) ?? this.read(key, load);
   }
 
   private read(key: string, load: () => Promise<T>): Promise<T> {
     const generation = this.generation;
+    const bumps = this.bumps;
     const at = Date.now();
     const page = load();
     this.reading.set(key, page);
@@ -105,9 +153,11 @@ export class ListCache<T> {
     page.then((value) => {
       done();
       if (generation !== this.generation) return;
+      const { rules } = this;
+      const until = Math.min(at + rules.keepMs, rules.changesAt?.(value) ?? Infinity);
       this.pages.delete(key);
-      if (this.pages.size >= this.rules.maxPages) this.pages.delete(this.pages.keys().next().value as string);
-      this.pages.set(key, { at, value });
+      if (this.pages.size >= rules.maxPages) this.pages.delete(this.pages.keys().next().value as string);
+      this.pages.set(key, { at, bumps, until, value });
     }, done);
     return page;
   }
@@ -120,27 +170,31 @@ const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
  * (or those `rules` name); none for a database whose writes are not watched. Every cache of one
  * name must name the same tables and rules.
  */
-export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>, rules: Rules = LIST_RULES): ListCache<T> | undefined {
+export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>, rules: Rules<T> = LIST_RULES as Rules<T>): ListCache<T> | undefined {
   if (!writesOf(db)) return undefined;
   let named = caches.get(db);
   if (!named) caches.set(db, (named = new Map()));
   let c = named.get(name);
-  if (!c) named.set(name, (c = new ListCache<unknown>(db, tables, rules)));
+  if (!c) named.set(name, (c = new ListCache<unknown>(db, tables, rules as Rules)));
   return c as ListCache<T>;
 }
 
 const KEPT_ROWS = 5_000;
 
+const NO_COUNTERS: ReadonlySet<string> = new Set();
+
 /**
  * Rows of the detail screens kept by key for everyone, until any write to `tables` but the view
- * counters' own batches (whose counts `ViewCounts.read` adds to a kept row) or until `maxAgeMs`
- * old. Unlike the list pages, which show counters that move without a write they would hear of
- * and are read again in the background every second, a kept row only changes by a write: it is
- * read again only when asked for after one, which on PostgreSQL spares a round trip per row and
- * second.
+ * counters' own batches (whose counts `ViewCounts.read` adds to a kept row), until the clock
+ * alone may change one (`changesAt`) or until `maxAgeMs` old. Unlike the list pages, which show
+ * counters that move without a write they would hear of, a kept row only changes by a write or
+ * at the instant it names: it is read again only when asked for after one, which on PostgreSQL
+ * spares a round trip per row and second.
  */
-export const keptRowsOf = <T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number) =>
-  cacheOf<T>(db, name, tables, { refreshMs: null, maxAgeMs, keepsOver: isViewCountWrite, maxPages: KEPT_ROWS });
+export const keptRowsOf = <T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number, changesAt?: (row: T) => number) =>
+  cacheOf<T>(db, name, tables, {
+    refreshMs: null, maxAgeMs, keepsOver: isViewCountWrite, counters: NO_COUNTERS, keepMs: maxAgeMs, changesAt, maxPages: KEPT_ROWS,
+  });
 
 /** The page cache of the discovery grid and the supplier list. */
 export const listCacheOf = <T>(db: Db) => cacheOf<T>(db, 'lists', LISTED);
@@ -153,17 +207,20 @@ const KEPT_PER_USER = 1_000;
  * of them, kept per user in the cache `name` until a write to `tables`, when there are at most
  * KEPT_PER_USER; else only those among `ids`, asked each time.
  */
-export async function userMarks<K, I = K>(
+export function userMarks<K, I = K>(
   db: Db,
   name: string,
   tables: ReadonlySet<string>,
   userId: number,
   ids: I[],
   read: { all: (limit: number) => Promise<K[]>; among: (ids: I[]) => Promise<K[]> },
-): Promise<ReadonlySet<K>> {
-  const kept = cacheOf<ReadonlySet<K> | null>(db, name, tables)?.page(String(userId), async () => {
+): Maybe<ReadonlySet<K>> {
+  const among = async () => new Set(ids.length ? await read.among(ids) : []);
+  const cache = cacheOf<ReadonlySet<K> | null>(db, name, tables);
+  if (!cache) return among();
+  const kept = cache.pageNow(String(userId), async () => {
     const found = new Set(await read.all(KEPT_PER_USER + 1));
     return found.size > KEPT_PER_USER ? null : found;
   });
-  return (await kept) ?? new Set(ids.length ? await read.among(ids) : []);
+  return andThen(kept, (k) => k ?? among());
 }

@@ -7,8 +7,9 @@ import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
 import { categoryOf, type ListQuery } from './listFilters.js';
-import { cacheOf, LISTED, listCacheOf, userMarks } from './listCache.js';
+import { cacheOf, keptPageRules, LISTED, listCacheOf, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 /** Hundredths as a short decimal text: 10000 → "100", 850 → "8.5", 1234 → "12.34". */
 export function decText(hundredths: number): string {
@@ -34,6 +35,17 @@ export function fieldTexts(type: number, field1: number, field2: number): { fiel
 export const livePromotionsWhere = (t: number) =>
   sql<boolean>`(p.on_shelf = 1 and p.deleted = 0 and p.starts_at <= ${t} and (p.ends_at = 0 or p.ends_at >= ${t}))`;
 
+/**
+ * Over promotions `p` on the shelf: the first second after `t` at which one of them starts or
+ * ends being live by `livePromotionsWhere`'s test, null when none ever will (a second past its
+ * end, since it is live through its last second).
+ */
+export const nextLiveChange = (t: number) =>
+  sql<number | null>`min(case when p.starts_at > ${t} then p.starts_at when p.ends_at >= ${t} and p.ends_at <> 0 then p.ends_at + 1 end)`;
+
+/** A time in seconds from `nextLiveChange` as the instant (ms) a kept read stops holding; never for none. */
+export const changeInstant = (at: number | string | null | undefined): number => (at == null ? Infinity : Number(at) * 1000);
+
 export const COUPON_PAGE_SIZE = 20;
 /** A store's own promotion list is short; its screen only ever asks for page 0. */
 export const STORE_COUPON_PAGE_SIZE = 50;
@@ -53,12 +65,23 @@ interface RawRow {
   view_count: number; like_count: number; logo: string; name: string; lat: number; lon: number; is_having: number;
 }
 
+/** A row of a shared page, with what every caller is shown of its kind's values worked out once. */
+interface SharedRow extends RawRow {
+  texts: { field1: string; field2: string };
+}
+
+/** The rows of a page just read, made shared rows (in place: the page is new and nobody else's yet). */
+function shared(rows: RawRow[]): SharedRow[] {
+  for (const r of rows as SharedRow[]) r.texts = fieldTexts(r.kind, r.field1, r.field2);
+  return rows as SharedRow[];
+}
+
 // What differs between callers of one shared row; the rest of its JSON is written once.
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
-function toRow(r: RawRow, position: Position | null, held = false): PromotionRow {
+function toRow(r: SharedRow, position: Position | null, held = false): PromotionRow {
   // Named one by one: a spread inside the literal builds every row on the engine's slow path.
-  const f = fieldTexts(r.kind, r.field1, r.field2);
+  const f = r.texts;
   return {
     id: r.id,
     location_id: r.store_id,
@@ -93,28 +116,28 @@ function toRow(r: RawRow, position: Position | null, held = false): PromotionRow
  * The newest promotion breaks every remaining tie. The keyword matches the promotion's title and
  * description and the store's name, literally.
  */
-export async function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Promise<PromotionRow[]> {
+export function couponList(db: Db, q: ListQuery, userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
   const order = q.orderTitle || '智能排序';
   if (!(COUPON_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
   // The page is everyone's; only the orders by distance depend on where the caller stands.
   const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
-  const read = () => rankedCoupons(db, q, order, category, near);
-  const cache = listCacheOf<RawRow[]>(db);
+  const read = () => rankedCoupons(db, q, order, category, near).then(shared);
+  const cache = listCacheOf<SharedRow[]>(db);
   const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  return marked(db, await (cache ? cache.page(key, read) : read()), userId, position);
+  return andThen(cache ? cache.pageNow(key, read) : read(), (rows) => marked(db, rows, userId, position));
 }
 
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
-async function marked(db: Db, rows: RawRow[], userId: number | null, position: Position | null): Promise<PromotionRow[]> {
-  const held = userId && rows.length ? await heldAmong(db, userId, rows.map((r) => r.id)) : null;
-  return keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
+function marked(db: Db, rows: SharedRow[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
+  const mine = (held: ReadonlySet<number> | null) => keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
+  return userId && rows.length ? andThen(heldAmong(db, userId, rows.map((r) => r.id)), mine) : mine(null);
 }
 
 const ORDERS = new Set(['orders']);
 
 /** Which of `ids` the user holds an order of; every write to the orders (a claim above all) shows at once. */
-export function heldAmong(db: Db, userId: number, ids: number[]): Promise<ReadonlySet<number>> {
+export function heldAmong(db: Db, userId: number, ids: number[]): Maybe<ReadonlySet<number>> {
   const ofUser = () => db.selectFrom('orders').select('promotion_id').where('user_id', '=', userId);
   const promotionIds = (rows: { promotion_id: number }[]) => rows.map((r) => Number(r.promotion_id));
   return userMarks(db, 'held', ORDERS, userId, ids, {
@@ -194,14 +217,41 @@ const storePage = variants((size: number) =>
   ),
 );
 
-/** A store's current promotions, newest first; the page is kept for everyone like the grid's. */
+/** When the next of a store's promotions starts or ends (`nextLiveChange`). */
+const storeNextChange = prepared((db, v: { storeId: number; t: number }) =>
+  db
+    .selectFrom('promotions as p')
+    .select(nextLiveChange(v.t).as('at'))
+    .where('p.store_id', '=', v.storeId)
+    .where('p.on_shelf', '=', 1)
+    .where('p.deleted', '=', 0),
+);
+
+interface StorePage {
+  rows: SharedRow[];
+  /** From then on a promotion of the store may have started or ended. */
+  changesAt: number;
+}
+
+// The rows show the promotions' view counters; the stores' own counters they leave out.
+const STORE_PAGE_RULES = keptPageRules<StorePage>(new Set(['promotions']), (p) => p.changesAt);
+
+/**
+ * A store's current promotions, newest first. The page is kept for everyone until a write to
+ * what it shows, the next start or end of one of the store's promotions, or a view counter's
+ * bump (after which it lags as the grid's pages do).
+ */
 export async function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
 ): Promise<PromotionRow[]> {
-  const read = () => storePage(size).all(db, { storeId, t: now(), offset: page * size });
+  const read = async (): Promise<StorePage> => {
+    const t = now();
+    const [rows, next] = await Promise.all([storePage(size).all(db, { storeId, t, offset: page * size }), storeNextChange.first(db, { storeId, t })]);
+    return { rows: shared(rows), changesAt: changeInstant(next?.at) };
+  };
   // Apart from the grid's pages, so that visits to many stores never push those out.
-  const cache = cacheOf<RawRow[]>(db, 'storeCoupons', LISTED);
-  return marked(db, await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read()), userId, position);
+  const cache = cacheOf<StorePage>(db, 'storeCoupons', LISTED, STORE_PAGE_RULES);
+  return marked(db, (await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read())).rows, userId, position);
 }
 
 const SUGGESTIONS = 10;

@@ -8,6 +8,7 @@ import { distanceFrom, type Position } from './geo.js';
 import { heldAmong, livePromotionsWhere } from './promotions.js';
 import { cacheOf, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
+import { allOf, andThen, type Maybe } from '../maybe.js';
 import { localDay } from './time.js';
 import { fenToYuan } from '../money.js';
 import { balance, moveMoney } from './wallet.js';
@@ -48,13 +49,13 @@ const FOLLOWS = new Set(['follows']);
 const VIEWS = new Set(['push_views']);
 
 /** The caller's marks on a page: the stores he follows, the promotions he holds, the pushes he was paid for. */
-async function marksOf(db: Db, userId: number, rows: { id: number; promotion_id: number; store_id: number; daily: number }[], t: number) {
+function marksOf(db: Db, userId: number, rows: { id: number; promotion_id: number; store_id: number; daily: number }[], t: number) {
   const paidKey = (pushId: number, day: number) => `${pushId} ${day}`;
   const follows = () => db.selectFrom('follows').select('store_id').where('user_id', '=', userId);
   const paid = () => db.selectFrom('push_views').select(['push_id', 'day']).where('user_id', '=', userId).where('paid_at', '>', 0);
   const storeIds = (rs: { store_id: number }[]) => rs.map((r) => Number(r.store_id));
   const paidKeys = (rs: { push_id: number; day: number }[]) => rs.map((r) => paidKey(Number(r.push_id), Number(r.day)));
-  const [followed, held, paidFor] = await Promise.all([
+  const marks = allOf([
     userMarks(db, 'follows', FOLLOWS, userId, rows.map((r) => r.store_id), {
       all: async (limit) => storeIds(await follows().limit(limit).execute()),
       among: async (ids) => storeIds(await follows().where('store_id', 'in', ids).execute()),
@@ -64,13 +65,13 @@ async function marksOf(db: Db, userId: number, rows: { id: number; promotion_id:
       all: async (limit) => paidKeys(await paid().limit(limit).execute()),
       among: async (ids) => paidKeys(await paid().where('push_id', 'in', ids).execute()),
     }),
-  ]);
-  return (r: (typeof rows)[number]) => ({
+  ] as const);
+  return andThen(marks, ([followed, held, paidFor]) => (r: (typeof rows)[number]) => ({
     followed: followed.has(r.store_id),
     held: held.has(r.promotion_id),
     // A push's rule allows one paid viewing ever (day 0) or one a day.
     paid: paidFor.has(paidKey(r.id, dayKey(r.daily, t))),
-  });
+  }));
 }
 
 /**
@@ -78,12 +79,19 @@ async function marksOf(db: Db, userId: number, rows: { id: number; promotion_id:
  * `is_receive` is 0 only while the caller could still be paid for viewing this push. The page
  * is everyone's and kept until any write to what it shows; the caller's marks are his own.
  */
-export async function feed(db: Db, page: number, userId: number | null, position: Position | null): Promise<FeedEntry[]> {
+export function feed(db: Db, page: number, userId: number | null, position: Position | null): Maybe<FeedEntry[]> {
   const t = now();
   const read = () => feedPage.all(db, { t, offset: page * FEED_PAGE_SIZE });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'feed', FEED_TABLES);
-  const rows = await (cache ? cache.page(String(page), read) : read());
-  const marks = userId && rows.length ? await marksOf(db, userId, rows, t) : null;
+  return andThen(cache ? cache.pageNow(String(page), read) : read(), (rows) =>
+    andThen(userId && rows.length ? marksOf(db, userId, rows, t) : null, (marks) => entries(rows, marks, userId, position)));
+}
+
+type FeedRow = Awaited<ReturnType<typeof feedPage.all>>[number];
+type Marks = (r: FeedRow) => { followed: boolean; held: boolean; paid: boolean };
+
+/** A shared page of the feed as the caller sees it. */
+function entries(rows: FeedRow[], marks: Marks | null, userId: number | null, position: Position | null): FeedEntry[] {
   return keep(rows, rows.map((r) => {
     const m = marks?.(r);
     return {

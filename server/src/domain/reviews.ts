@@ -7,7 +7,7 @@ import { isUniqueViolation, now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { pictureList, storedPicture } from './pictures.js';
 import { dateText } from './time.js';
-import { cacheOf, userMarks } from './listCache.js';
+import { cacheOf, keptPageRules, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
 
 
@@ -193,6 +193,9 @@ const latest = variants((shape: `${'storeId' | 'couponId'} ${number}`) => {
 // What a review's row shows: the review, its author, its promotion and its store.
 const REVIEW_TABLES = new Set(['reviews', 'users', 'promotions', 'stores']);
 const LIKES = new Set(['likes']);
+// Nothing a review's row shows is a counter of the promotions or stores or moves with the clock
+// (its time is written out as a date, its likes are the reviews' own column): only writes change it.
+const LATEST_RULES = keptPageRules<ReviewRow[]>(new Set());
 
 /**
  * The few newest reviews that the detail records carry. They are kept for everyone until any
@@ -201,7 +204,7 @@ const LIKES = new Set(['likes']);
 export async function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Promise<ReviewRecord[]> {
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
   const read = () => latest(`${key} ${n}`).all(db, { id });
-  const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES);
+  const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES, LATEST_RULES);
   const rows = await (cache ? cache.page(`${key} ${id} ${n}`, read) : read());
   if (!userId || !rows.length) return recordsFor(rows, null);
   const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');

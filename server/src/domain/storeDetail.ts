@@ -8,10 +8,10 @@ import { now } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { categoryTitle } from './listFilters.js';
-import { cacheOf, keptRowsOf, MAX_AGE_MS, userMarks } from './listCache.js';
+import { cacheOf, keptRowsOf, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
-import { livePromotionsWhere } from './promotions.js';
+import { changeInstant, livePromotionsWhere, nextLiveChange } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
@@ -24,7 +24,10 @@ const newsOf = (eb: WithStore) =>
   eb.selectFrom('store_notices as n').whereRef('n.store_id', '=', 'stores.id').where('n.deleted', '=', 0)
     .orderBy('n.weight', 'desc').orderBy('n.id', 'desc').limit(1);
 
-/** The store as everyone sees it, with its live promotion count and first notice; open stores only. */
+/**
+ * The store as everyone sees it, with its live promotion count and first notice, and when the
+ * count may next change by the clock alone; open stores only.
+ */
 const storeRow = prepared((db, v: { storeId: number; t: number }) =>
   db
     .selectFrom('stores')
@@ -33,6 +36,8 @@ const storeRow = prepared((db, v: { storeId: number; t: number }) =>
       eb.selectFrom('promotions as p').select((e) => e.fn.countAll().as('n')).whereRef('p.store_id', '=', 'stores.id').where(livePromotionsWhere(v.t)).as('live_count'),
       newsOf(eb).select('n.id').as('news_id'),
       newsOf(eb).select('n.title').as('news_title'),
+      eb.selectFrom('promotions as p').select(nextLiveChange(v.t).as('at')).whereRef('p.store_id', '=', 'stores.id')
+        .where('p.on_shelf', '=', 1).where('p.deleted', '=', 0).as('next_change'),
     ])
     .where('stores.id', '=', v.storeId)
     .where('stores.is_open', '=', 1),
@@ -40,9 +45,11 @@ const storeRow = prepared((db, v: { storeId: number; t: number }) =>
 type StoreRow = Awaited<ReturnType<typeof storeRow.first>>;
 
 // What the shared part of a store's page shows: the store, its live promotions and its notices.
-// Which promotions are live moves with the clock, so it is read again after MAX_AGE_MS as the
-// store's promotion list is.
+// Which promotions are live moves with the clock too: the row is read again from the next start
+// or end of one of them on. Notices have no time window.
 const STORE_TABLES = new Set(['stores', 'promotions', 'store_notices']);
+const KEPT_MS = 60_000;
+const storeChangesAt = (row: StoreRow) => (row ? changeInstant(row.next_change) : Infinity);
 
 const FOLLOWS = new Set(['follows']);
 
@@ -120,7 +127,7 @@ export async function storeRecord(
   const t = now();
   const day = localDay(t);
   const views = viewCountsOf(db, 'stores');
-  const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, MAX_AGE_MS);
+  const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, KEPT_MS, storeChangesAt);
   const shown = await views.read(storeId, kept, () => storeRow.first(db, { storeId, t }), (row, unwritten) => {
     if (!row) return undefined;
     views.add(storeId);

@@ -9,6 +9,7 @@ import { bandWhere, listSizes, openStores, pageAround, type RankedList } from '.
 import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
 import { listCacheOf } from './listCache.js';
 import { keptRows } from '../keptJson.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 export const STORE_PAGE_SIZE = 20;
 
@@ -21,7 +22,7 @@ export const STORE_PAGE_SIZE = 20;
  * - "智能排序" (and empty): equal-area rings around the caller, most visited first inside a ring;
  *   without a position the same as "热度最高".
  */
-export async function storeList(db: Db, q: ListQuery, position: Position | null): Promise<StoreRow[]> {
+export function storeList(db: Db, q: ListQuery, position: Position | null): Maybe<StoreRow[]> {
   const order = q.orderTitle || '智能排序';
   if (!(SUPPLIER_ORDERS as readonly string[]).includes(order)) throw new UserError('排序方式不正确');
   const category = categoryOf(q.channelTitle);
@@ -30,8 +31,7 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
   const read = () => rankedStores(db, q, order, category, near);
   const cache = listCacheOf<StoreListRow[]>(db);
   const key = JSON.stringify(['stores', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  const rows = await (cache ? cache.page(key, read) : read());
-  return keep(rows, rows.map((s) => ({
+  return andThen(cache ? cache.pageNow(key, read) : read(), (rows) => keep(rows, rows.map((s) => ({
     id: s.id,
     name: s.name,
     img_logo: s.logo,
@@ -40,7 +40,7 @@ export async function storeList(db: Db, q: ListQuery, position: Position | null)
     opentime: s.opening_hours,
     channel_title: categoryTitle(s.category),
     address: s.address,
-  })));
+  }))));
 }
 
 // Only the distance is the caller's own; the rest of a kept row's JSON is written once.

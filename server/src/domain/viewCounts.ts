@@ -46,13 +46,22 @@ const MAX_TRIES = 5;
  *   server closes; a crash loses the views since the last batch (about a second's while visits
  *   go on), which a view counter may: nothing of money or of the visitor counts is kept this way.
  *   While no store is visited, the last views wait for the next visit.
- * - What a reply shows: the row as read plus the views not written yet, taken at one instant by
- *   `read`, which only accepts a row read while no write of its counter was under way. So nobody
- *   sees a count go backwards or miss his own view, whether the row came from the database or a
- *   cache (kept under the version of its counter, which every write of it changes).
+ * - What a reply shows: the row as read plus the views not in it, taken at one instant by
+ *   `read`, which only accepts a row read while no write of its counter was under way. The views
+ *   not in it are those not written yet and those the batches wrote since the row was read: a
+ *   kept row stays valid across the batches, which would otherwise have every row visited in the
+ *   last second read again after each. Any other write of a counter (a promotion's view counted
+ *   with its viewer) sets its kept row aside. So nobody sees a count go backwards or miss his
+ *   own view, whether the row came from the database or a cache.
  */
 export class ViewCounts {
   private readonly pending = new Map<number, number>();
+  /** The views each row's counter got from the batches (since the versions were last dropped). */
+  private readonly written = new Map<number, number>();
+  /** What `written` stood at when a kept row's read began; only rows read while no write was under way. */
+  private readonly bases = new WeakMap<object, number>();
+  /** Bumped to set a row's kept copy aside. */
+  private readonly spoiled = new Map<number, number>();
   /** Bumped at every start and end of a write of a row's counter. */
   private readonly versions = new Map<number, number>();
   /** Settles once every write of the row's counter begun so far has ended. */
@@ -80,9 +89,8 @@ export class ViewCounts {
   }
 
   /**
-   * `use` of a row carrying the counter, read by `load` (or kept in `kept` under the counter's
-   * version), with the views of it not written yet; both taken while no write of the counter was
-   * under way.
+   * `use` of a row carrying the counter, read by `load` (or kept in `kept`), with the views of it
+   * the row does not show; both taken while no write of the counter was under way.
    */
   async read<T, R>(id: number, kept: KeptCache<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
     for (let tries = 1; ; tries++) {
@@ -92,8 +100,20 @@ export class ViewCounts {
         continue;
       }
       const v = this.version(id);
-      const row = await (kept ? kept.page(`${id} ${v}`, load) : load());
-      if (this.version(id) === v || tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
+      const base = this.written.get(id) ?? 0;
+      const fresh = () =>
+        load().then((row) => {
+          if (isRow(row) && this.version(id) === v) this.bases.set(row, base);
+          return row;
+        });
+      const row = await (kept ? kept.page(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh());
+      if (this.version(id) === v) {
+        // No row, no counter; a row without a base was read across a write and is not served again.
+        const from = isRow(row) ? this.bases.get(row) : base;
+        if (from !== undefined) return use(row, (this.pending.get(id) ?? 0) + (this.written.get(id) ?? 0) - from);
+      }
+      if (isRow(row) && !this.bases.has(row)) this.spoil(id);
+      if (tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
     }
   }
 
@@ -115,9 +135,16 @@ export class ViewCounts {
 
   /**
    * Runs `write`, which changes the counters of `ids` (by `bump`), marked as a write of them;
-   * `settle` is told in one step with the end of the mark whether it succeeded.
+   * their kept rows are set aside once it ends.
    */
-  async write<T>(ids: number[], write: () => Promise<T>, settle: (ok: boolean) => void = () => undefined): Promise<T> {
+  write<T>(ids: number[], write: () => Promise<T>): Promise<T> {
+    return this.marked(ids, write, () => {
+      for (const id of ids) this.spoil(id);
+    });
+  }
+
+  /** Runs `write` marked as a write of the counters of `ids`; `settle` is told in one step with the end of the mark whether it succeeded. */
+  private async marked<T>(ids: number[], write: () => Promise<T>, settle: (ok: boolean) => void): Promise<T> {
     this.stamp(ids);
     const done = write();
     const ended = done.then(
@@ -165,9 +192,10 @@ export class ViewCounts {
       const batch = [...this.pending].slice(0, pg ? undefined : SQLITE_ROWS);
       for (const [id] of batch) this.pending.delete(id);
       const ids = batch.map(([id]) => id);
-      await this.write(ids, () => this.bump(this.db, batch), (ok) => {
-        // Views of a failed write are written by the next batch.
-        if (!ok) for (const [id, n] of batch) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
+      await this.marked(ids, () => this.bump(this.db, batch), (ok) => {
+        // Views of a failed write are written by the next batch; those written are no longer in a kept row.
+        const into = ok ? this.written : this.pending;
+        for (const [id, n] of batch) into.set(id, (into.get(id) ?? 0) + n);
       });
       if (!pg && this.pending.size) await new Promise((resolve) => setImmediate(resolve));
     }
@@ -185,11 +213,20 @@ export class ViewCounts {
     for (const id of ids) this.versions.set(id, s);
   }
 
+  private spoil(id: number): void {
+    this.spoiled.set(id, (this.spoiled.get(id) ?? 0) + 1);
+  }
+
   private dropVersions(): void {
+    // A new era: every kept row is read anew, so what was written before it is in them.
     this.era++;
     this.versions.clear();
+    this.written.clear();
+    this.spoiled.clear();
   }
 }
+
+const isRow = (row: unknown): row is object => typeof row === 'object' && row !== null;
 
 const counters = new WeakMap<Db, Map<Counted, ViewCounts>>();
 

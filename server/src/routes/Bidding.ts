@@ -4,12 +4,10 @@ import { buyPush, myPushes, pushField, pushViewers } from '../domain/pushBuying.
 import { createPayOrder, paidOrderBalance } from '../domain/payOrders.js';
 import { UserError } from '../errors.js';
 import type { ControllerHandlers } from './types.js';
+import { andThen } from '../maybe.js';
 
 export const biddingHandlers: ControllerHandlers<'Bidding'> = {
-  'APP/Bidding/indexBidding': async (ctx) => ({
-    data: await feed(ctx.db, ctx.values.page, ctx.user?.id ?? null, ctx.position),
-    remark: now(),
-  }),
+  'APP/Bidding/indexBidding': (ctx) => andThen(feed(ctx.db, ctx.values.page, ctx.user?.id ?? null, ctx.position), (data) => ({ data, remark: now() })),
   'APP/Bidding/userGetBiddingFirst': async (ctx) => ({
     data: await startViewing(ctx.db, ctx.user.id, ctx.values.id),
   }),

@@ -7,16 +7,17 @@ import { myOrder, myOrders } from '../domain/orders.js';
 import { clearOrder, orderForClear, orderIdForCode } from '../domain/redemption.js';
 import { myPromotions, promotionClaimers, promotionForForm, removePromotion, savePromotion, shelvePromotion } from '../domain/promotionAdmin.js';
 import type { ControllerHandlers } from './types.js';
+import { andThen } from '../maybe.js';
 
 /** Promotions: discovery, claiming, the shopper's orders and the store's redemption. */
 export const couponHandlers: ControllerHandlers<'Coupon'> = {
-  'APP/Coupon/getCouponList': async ({ db, values, user, position }) => {
+  'APP/Coupon/getCouponList': ({ db, values, user, position }) => {
     const userId = user?.id ?? null;
     // The same route lists one store's promotions when it is given that store.
     if (values.location_id !== undefined) {
-      return { data: await storeCoupons(db, values.location_id, values.page, userId, position) };
+      return storeCoupons(db, values.location_id, values.page, userId, position).then((data) => ({ data }));
     }
-    return { data: await couponList(db, values, userId, position) };
+    return andThen(couponList(db, values, userId, position), (data) => ({ data }));
   },
 
   'APP/Coupon/getKeyList': async (ctx) => ({ data: await keySuggestions(ctx.db, ctx.values.keyword) }),

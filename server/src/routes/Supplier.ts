@@ -6,12 +6,13 @@ import { storeForAdmin, storeRecord } from '../domain/storeDetail.js';
 import { fileReport, hasReported, reportTarget } from '../domain/userReports.js';
 import { saveStoreSettings } from '../domain/storeSettings.js';
 import type { ControllerHandlers } from './types.js';
+import { andThen } from '../maybe.js';
 
 const STORE_COUPONS_SHOWN = 3;
 const STORE_REVIEWS_SHOWN = 3;
 
 export const supplierHandlers: ControllerHandlers<'Supplier'> = {
-  'APP/Supplier/getList': async (ctx) => ({ data: await storeList(ctx.db, ctx.values, ctx.position) }),
+  'APP/Supplier/getList': (ctx) => andThen(storeList(ctx.db, ctx.values, ctx.position), (data) => ({ data })),
 
   'APP/Supplier/getLocation': async (ctx) => {
     const storeId = ctx.values.id;
