@@ -160,11 +160,17 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
  * be a kept list: it is then copied from its own pieces. A record whose text cannot be cut so is
  * written by JSON.stringify.
  * Every field but the own values must depend on the parts alone. The value returned is for the
- * reply: its fields are only seen through JSON (it builds the record when asked for it).
+ * reply, typed as what it is: its fields are only seen through JSON (it builds the record when
+ * asked for it).
  */
 export function keptRecords<P extends readonly object[], Own extends Record<string, unknown>, T>(build: (parts: P, own: Own) => T) {
   const root: Node = {};
-  return (parts: P, own: Own): T => new KeptRecord(parts, own, build, root) as unknown as T;
+  return (parts: P, own: Own): Written<T> => new KeptRecord(parts, own, build, root);
+}
+
+/** What JSON writes as a `T`: an object whose `toJSON` gives it. */
+export interface Written<T> {
+  toJSON(): T;
 }
 
 const isKeptRecord = (v: unknown): v is KeptRecord<readonly object[], Record<string, unknown>, unknown> => v instanceof KeptRecord;

@@ -12,7 +12,7 @@ import { followedAmong } from './storeDetail.js';
 import { viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
-import { keptRecords } from '../keptJson.js';
+import { keptRecords, type Written } from '../keptJson.js';
 
 const CLAIMERS_SHOWN = 20;
 const REVIEWS_SHOWN = 3;
@@ -148,7 +148,7 @@ export async function couponInfo(
   userId: number | null,
   position: Position | null,
   deviceId = '',
-): Promise<PromotionRecord> {
+): Promise<Written<PromotionRecord>> {
   const day = localDay(now());
   const views = viewCountsOf(db, 'promotions');
   const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);

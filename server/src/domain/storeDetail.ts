@@ -15,7 +15,7 @@ import { changeInstant, livePromotionsWhere, nextLiveChange } from './promotions
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
-import { keptRecords } from '../keptJson.js';
+import { keptRecords, type Written } from '../keptJson.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 
@@ -123,7 +123,7 @@ export async function storeRecord(
     promotions: (storeId: number) => Promise<StoreRecord['coupon_list']>;
     reviews: (storeId: number) => Promise<StoreRecord['point']>;
   },
-): Promise<StoreRecord> {
+): Promise<Written<StoreRecord>> {
   const t = now();
   const day = localDay(t);
   const views = viewCountsOf(db, 'stores');

@@ -3,6 +3,7 @@ import type { DataOf, ReadValuesOf, RemarkOf, Routes, ServedRouteName } from '@k
 import type { Services } from '../services.js';
 import type { User } from '../auth.js';
 import type { Position } from '../domain/geo.js';
+import type { Written } from '../keptJson.js';
 
 export type { Position };
 
@@ -19,7 +20,8 @@ export interface Ctx<N extends ServedRouteName = ServedRouteName> extends Servic
 }
 
 export interface Result<N extends ServedRouteName = ServedRouteName> {
-  data?: DataOf<N>;
+  /** The data, or what JSON writes as it (a record written from kept pieces). */
+  data?: DataOf<N> | Written<DataOf<N>>;
   msg?: string;
   remark?: RemarkOf<N>;
 }
