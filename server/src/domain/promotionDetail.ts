@@ -13,6 +13,7 @@ import { viewCountsOf, type ViewCounts } from './viewCounts.js';
 import { dateText, localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { keptRecords, type Written } from '../keptJson.js';
+import { allOf, andThen, type Maybe } from '../maybe.js';
 
 const CLAIMERS_SHOWN = 20;
 const REVIEWS_SHOWN = 3;
@@ -29,6 +30,7 @@ const promotionRow = prepared((db, v: { couponId: number }) =>
 );
 type PromotionRow = Awaited<ReturnType<typeof promotionRow.first>>;
 const shown = (row: PromotionRow, unwritten: number) => row && { p: row, count: row.view_count + unwritten };
+type Shown = NonNullable<ReturnType<typeof shown>>;
 
 // What the shared part of the detail shows: the promotion and its store. Nothing of it moves with
 // the clock (whether it has begun is asked of each request's time), only by writes.
@@ -75,7 +77,7 @@ type Claimer = Awaited<ReturnType<typeof latestClaimers.all>>[number];
 const CLAIMER_TABLES = new Set(['orders', 'users']);
 
 /** Counts a view once per viewer and day, the view row and the count together; true when it wrote. */
-function countView(db: Db, views: ViewCounts, couponId: number, caller: { userId: number | null; deviceId: string }, day: number): Promise<boolean> {
+function countView(db: Db, views: ViewCounts, couponId: number, caller: { userId: number | null; deviceId: string }, day: number): Maybe<boolean> {
   return countOncePerDay(db, 'promotion_views', couponId, caller, day, (viewer) =>
     views.write([couponId], () =>
       db.transaction().execute(async (trx) => {
@@ -142,33 +144,38 @@ const detail = keptRecords(([p, claimers]: [NonNullable<PromotionRow>, Claimer[]
  * The promotion record of the detail screen; counts the view once per viewer and day (a viewer
  * already counted today costs no write).
  */
-export async function couponInfo(
+export function couponInfo(
   db: Db,
   couponId: number,
   userId: number | null,
   position: Position | null,
   deviceId = '',
-): Promise<Written<PromotionRecord>> {
+): Maybe<Written<PromotionRecord>> {
   const day = localDay(now());
   const views = viewCountsOf(db, 'promotions');
   const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);
-  const first = await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown);
-  // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
-  const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= now() && first.p.is_open === 1;
-  if (!first || (!listed && (userId === null || first.p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
-  // A counted view is read back with the count it made.
-  const { p, count } = (await countView(db, views, couponId, { userId, deviceId }, day))
-    ? ((await views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown)) ?? first)
-    : first;
+  const read = () => views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown);
+  return andThen(read(), (first) => {
+    // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
+    const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= now() && first.p.is_open === 1;
+    if (!first || (!listed && (userId === null || first.p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
+    // A counted view is read back with the count it made.
+    const counted = andThen(countView(db, views, couponId, { userId, deviceId }, day), (wrote) => (wrote ? andThen(read(), (again) => again ?? first) : first));
+    return andThen(counted, (shownNow) => recordFor(db, shownNow, couponId, userId, position));
+  });
+}
+
+/** The record of a promotion as shown (`shown`), with the caller's own marks. */
+function recordFor(db: Db, { p, count }: Shown, couponId: number, userId: number | null, position: Position | null): Maybe<Written<PromotionRecord>> {
   const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
-  const [claimers, reviews, praised, followed, held] = await Promise.all([
-    claimersKept ? claimersKept.page(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
+  const parts = allOf([
+    claimersKept ? claimersKept.pageNow(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,
     userId ? heldAmong(db, userId, [couponId]) : null,
-  ]);
-  return detail([p, claimers], {
+  ] as const);
+  return andThen(parts, ([claimers, reviews, praised, followed, held]) => detail([p, claimers], {
     thisTime: now(),
     count_view: count,
     is_praise: praised?.has(couponId) ? 1 : 0,
@@ -176,5 +183,5 @@ export async function couponInfo(
     is_having: held?.has(couponId) ? 1 : 0,
     distance: distanceFrom(position, p.lat, p.lon),
     point: reviews,
-  });
+  }));
 }

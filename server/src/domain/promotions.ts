@@ -241,9 +241,9 @@ const STORE_PAGE_RULES = keptPageRules<StorePage>(new Set(['promotions']), (p) =
  * what it shows, the next start or end of one of the store's promotions, or a view counter's
  * bump (after which it lags as the grid's pages do).
  */
-export async function storeCoupons(
+export function storeCoupons(
   db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
-): Promise<PromotionRow[]> {
+): Maybe<PromotionRow[]> {
   const read = async (): Promise<StorePage> => {
     const t = now();
     const [rows, next] = await Promise.all([storePage(size).all(db, { storeId, t, offset: page * size }), storeNextChange.first(db, { storeId, t })]);
@@ -251,7 +251,7 @@ export async function storeCoupons(
   };
   // Apart from the grid's pages, so that visits to many stores never push those out.
   const cache = cacheOf<StorePage>(db, 'storeCoupons', LISTED, STORE_PAGE_RULES);
-  return marked(db, (await (cache ? cache.page(`${storeId} ${page} ${size}`, read) : read())).rows, userId, position);
+  return andThen(cache ? cache.pageNow(`${storeId} ${page} ${size}`, read) : read(), (p) => marked(db, p.rows, userId, position));
 }
 
 const SUGGESTIONS = 10;

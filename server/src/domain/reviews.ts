@@ -9,6 +9,7 @@ import { pictureList, storedPicture } from './pictures.js';
 import { dateText } from './time.js';
 import { cacheOf, keptPageRules, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 
 export interface ReviewInput {
@@ -201,19 +202,20 @@ const LATEST_RULES = keptPageRules<ReviewRow[]>(new Set());
  * The few newest reviews that the detail records carry. They are kept for everyone until any
  * write to what they show; the caller's own likes are kept per user until any like.
  */
-export async function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Promise<ReviewRecord[]> {
+export function latestReviews(db: Db, scope: { storeId: number } | { couponId: number }, userId: number | null, n: number): Maybe<ReviewRecord[]> {
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
   const read = () => latest(`${key} ${n}`).all(db, { id });
   const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES, LATEST_RULES);
-  const rows = await (cache ? cache.page(`${key} ${id} ${n}`, read) : read());
-  if (!userId || !rows.length) return recordsFor(rows, null);
-  const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
-  const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));
-  const mine = await userMarks(db, 'reviewLikes', LIKES, userId, rows.map((r) => r.id), {
-    all: async (limit) => ids(await liked().limit(limit).execute()),
-    among: async (some) => ids(await liked().where('target_id', 'in', some).execute()),
+  return andThen(cache ? cache.pageNow(`${key} ${id} ${n}`, read) : read(), (rows) => {
+    if (!userId || !rows.length) return recordsFor(rows, null);
+    const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
+    const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));
+    const mine = userMarks(db, 'reviewLikes', LIKES, userId, rows.map((r) => r.id), {
+      all: async (limit) => ids(await liked().limit(limit).execute()),
+      among: async (some) => ids(await liked().where('target_id', 'in', some).execute()),
+    });
+    return andThen(mine, (m) => recordsFor(rows, m));
   });
-  return recordsFor(rows, mine);
 }
 
 // The records of kept review rows as anyone sees them, made once per kept page.

@@ -16,6 +16,7 @@ import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
 import { keptRecords, type Written } from '../keptJson.js';
+import { allOf, andThen, type Maybe } from '../maybe.js';
 
 type WithStore = ExpressionBuilder<DB, 'stores'>;
 
@@ -114,41 +115,45 @@ const storePage = keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRec
  * The store as shoppers see it. Counts the page view (written with the next batch), and the
  * visitor once a day. The shared part is kept for everyone until a write to what it shows.
  */
-export async function storeRecord(
+export function storeRecord(
   db: Db,
   storeId: number,
   caller: { userId: number | null; deviceId: string },
   position: Position | null,
   parts: {
-    promotions: (storeId: number) => Promise<StoreRecord['coupon_list']>;
-    reviews: (storeId: number) => Promise<StoreRecord['point']>;
+    promotions: (storeId: number) => Maybe<StoreRecord['coupon_list']>;
+    reviews: (storeId: number) => Maybe<StoreRecord['point']>;
   },
-): Promise<Written<StoreRecord>> {
+): Maybe<Written<StoreRecord>> {
   const t = now();
   const day = localDay(t);
   const views = viewCountsOf(db, 'stores');
   const kept = keptRowsOf<StoreRow>(db, 'storeDetail', STORE_TABLES, KEPT_MS, storeChangesAt);
-  const shown = await views.read(storeId, kept, () => storeRow.first(db, { storeId, t }), (row, unwritten) => {
+  const read = views.read(storeId, kept, () => storeRow.first(db, { storeId, t }), (row, unwritten) => {
     if (!row) return undefined;
     views.add(storeId);
     return { s: row, count: row.view_count + unwritten + 1 };
   });
-  if (!shown) throw new UserError('商家不存在');
-  const { s } = shown;
-  const [coupons, reviews, followed] = await Promise.all([
-    parts.promotions(storeId),
-    parts.reviews(storeId),
-    caller.userId ? followedAmong(db, caller.userId, [storeId]) : null,
-    // Once a day for the store's "today's visitors".
-    countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
-    views.flushWhenDue(),
-  ]);
-  return storePage([s], {
-    distance: distanceFrom(position, s.lat, s.lon),
-    count_view: shown.count,
-    is_collect: followed?.has(storeId) ? 1 : 0,
-    coupon_list: coupons,
-    point: reviews,
+  return andThen(read, (shown) => {
+    if (!shown) throw new UserError('商家不存在');
+    const { s } = shown;
+    const rest = allOf([
+      parts.promotions(storeId),
+      parts.reviews(storeId),
+      caller.userId ? followedAmong(db, caller.userId, [storeId]) : null,
+      // Once a day for the store's "today's visitors".
+      countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
+      views.flushWhenDue(),
+    ] as const);
+    return andThen(rest, ([coupons, reviews, followed]) =>
+      storePage([s], {
+        distance: distanceFrom(position, s.lat, s.lon),
+        count_view: shown.count,
+        is_collect: followed?.has(storeId) ? 1 : 0,
+        coupon_list: coupons,
+        point: reviews,
+      }),
+    );
   });
 }
 

@@ -2,12 +2,13 @@ import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
 import { isPg } from '../db/util.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 type Counted = 'stores' | 'promotions';
 
 /** A cache of rows by key (listCache's `keptRowsOf`), which itself hears of these counters' writes. */
 interface KeptCache<T> {
-  page(key: string, load: () => Promise<T>): Promise<T>;
+  pageNow(key: string, load: () => Promise<T>): Maybe<T>;
 }
 
 /**
@@ -92,29 +93,31 @@ export class ViewCounts {
    * `use` of a row carrying the counter, read by `load` (or kept in `kept`), with the views of it
    * the row does not show; both taken while no write of the counter was under way.
    */
-  async read<T, R>(id: number, kept: KeptCache<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Promise<R> {
-    for (let tries = 1; ; tries++) {
-      const busy = this.writing.get(id);
-      if (busy && tries < MAX_TRIES) {
-        await busy;
-        continue;
-      }
-      const v = this.version(id);
-      const base = this.written.get(id) ?? 0;
-      const fresh = () =>
-        load().then((row) => {
-          if (isRow(row) && this.version(id) === v) this.bases.set(row, base);
-          return row;
-        });
-      const row = await (kept ? kept.page(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh());
+  read<T, R>(id: number, kept: KeptCache<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Maybe<R> {
+    return this.attempt(1, id, kept, load, use);
+  }
+
+  /** One try of `read`; at once when the kept row may be served as it is. */
+  private attempt<T, R>(tries: number, id: number, kept: KeptCache<T> | undefined, load: () => Promise<T>, use: (row: T, unwritten: number) => R): Maybe<R> {
+    const again = () => this.attempt(tries + 1, id, kept, load, use);
+    const busy = this.writing.get(id);
+    if (busy && tries < MAX_TRIES) return busy.then(again);
+    const v = this.version(id);
+    const base = this.written.get(id) ?? 0;
+    const fresh = () =>
+      load().then((row) => {
+        if (isRow(row) && this.version(id) === v) this.bases.set(row, base);
+        return row;
+      });
+    return andThen(kept ? kept.pageNow(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh(), (row) => {
       if (this.version(id) === v) {
         // No row, no counter; a row without a base was read across a write and is not served again.
         const from = isRow(row) ? this.bases.get(row) : base;
         if (from !== undefined) return use(row, (this.pending.get(id) ?? 0) + (this.written.get(id) ?? 0) - from);
       }
       if (isRow(row) && !this.bases.has(row)) this.spoil(id);
-      if (tries >= MAX_TRIES) return use(row, this.pending.get(id) ?? 0);
-    }
+      return tries >= MAX_TRIES ? use(row, this.pending.get(id) ?? 0) : again();
+    });
   }
 
   /** Counts a view, written by the next batch. */
@@ -127,10 +130,10 @@ export class ViewCounts {
    * counted a view and waits for it: the server writes nothing in the background, so nothing
    * changes while no request that counts views is being answered.
    */
-  async flushWhenDue(): Promise<void> {
+  flushWhenDue(): Maybe<void> {
     if (this.flushing || !this.pending.size || Date.now() - this.flushedAt < FLUSH_MS) return;
     // A failed batch stays pending for the next one; the visit itself has succeeded.
-    await this.flush().catch(() => undefined);
+    return this.flush().catch(() => undefined);
   }
 
   /**

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { prepared, variants } from '../db/prepared.js';
 import { seenTodayOf } from './viewCounts.js';
+import type { Maybe } from '../maybe.js';
 
 /**
  * Who a view or visit would be counted as, before the database is asked: the signed-in user, or
@@ -55,14 +56,14 @@ const viewerFacts = variants((shape: `${CountedIn} ${boolean}`) => {
  * viewer this process has seen counted today costs no query, and the same viewer's requests at
  * once ask and write only once.
  */
-export async function countOncePerDay(
+export function countOncePerDay(
   db: Db,
   table: CountedIn,
   id: number,
   caller: { userId: number | null; deviceId: string },
   day: number,
   write: (viewer: string) => Promise<unknown>,
-): Promise<boolean> {
+): Maybe<boolean> {
   const viewer = viewerCandidate(caller.userId, caller.deviceId);
   if (!viewer) return false;
   const seen = seenTodayOf(db, table);

@@ -15,16 +15,15 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
     const userId = user?.id ?? null;
     // The same route lists one store's promotions when it is given that store.
     if (values.location_id !== undefined) {
-      return storeCoupons(db, values.location_id, values.page, userId, position).then((data) => ({ data }));
+      return andThen(storeCoupons(db, values.location_id, values.page, userId, position), (data) => ({ data }));
     }
     return andThen(couponList(db, values, userId, position), (data) => ({ data }));
   },
 
   'APP/Coupon/getKeyList': async (ctx) => ({ data: await keySuggestions(ctx.db, ctx.values.keyword) }),
 
-  'APP/Coupon/getCouponInfo': async (ctx) => ({
-    data: await couponInfo(ctx.db, ctx.values.id, ctx.user?.id ?? null, ctx.position, deviceOf(ctx.req)),
-  }),
+  'APP/Coupon/getCouponInfo': (ctx) =>
+    andThen(couponInfo(ctx.db, ctx.values.id, ctx.user?.id ?? null, ctx.position, deviceOf(ctx.req)), (data) => ({ data })),
 
   'APP/Coupon/receiveCoupon': async (ctx) => {
     const claim = await claimPromotion(ctx.db, ctx.user.id, ctx.values.coupon_id);

@@ -14,14 +14,14 @@ const STORE_REVIEWS_SHOWN = 3;
 export const supplierHandlers: ControllerHandlers<'Supplier'> = {
   'APP/Supplier/getList': (ctx) => andThen(storeList(ctx.db, ctx.values, ctx.position), (data) => ({ data })),
 
-  'APP/Supplier/getLocation': async (ctx) => {
+  'APP/Supplier/getLocation': (ctx) => {
     const storeId = ctx.values.id;
     const userId = ctx.user?.id ?? null;
-    const data = await storeRecord(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) }, ctx.position, {
+    const data = storeRecord(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) }, ctx.position, {
       promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
       reviews: (s) => latestReviews(ctx.db, { storeId: s }, userId, STORE_REVIEWS_SHOWN),
     });
-    return { data };
+    return andThen(data, (d) => ({ data: d }));
   },
 
   'APP/Supplier/getLocationForAdmin': async (ctx) => ({ data: await storeForAdmin(ctx.db, ctx.user) }),
