@@ -7,6 +7,7 @@ import { UserError } from '../errors.js';
 import { distanceFrom, type Position } from './geo.js';
 import { fieldTexts } from './promotions.js';
 import { cacheOf } from './listCache.js';
+import { andThen, type Maybe } from '../maybe.js';
 import { keptRows } from '../keptJson.js';
 import { dateText } from './time.js';
 
@@ -151,11 +152,10 @@ const myOrderPage = prepared((db, v: { userId: number; offset: number }) =>
 const ORDER_TABLES = new Set(['orders', 'promotions', 'stores']);
 
 /** A page of the caller's orders, kept per user and page until any write to what it shows. */
-export async function myOrders(db: Db, userId: number, page: number, position: Position | null): Promise<OrderRecord[]> {
+export function myOrders(db: Db, userId: number, page: number, position: Position | null): Maybe<OrderRecord[]> {
   const read = () => myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'myOrders', ORDER_TABLES);
-  const rows = await (cache ? cache.page(`${userId} ${page}`, read) : read());
-  return keep(rows, rows.map((r) => toRecord(r, position)));
+  return andThen(cache ? cache.pageNow(`${userId} ${page}`, read) : read(), (rows) => keep(rows, rows.map((r) => toRecord(r, position))));
 }
 
 // A kept page is the user's own already; only his distance changes between his calls.

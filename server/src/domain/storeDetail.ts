@@ -184,11 +184,15 @@ const DASHBOARD_TABLES = new Set(['stores', 'store_counts', 'store_day_counts', 
  * The caller's own store with the three dashboard counters. An owner's app asks for it on every
  * return to the store tab; it is kept per owner and day until any write to what it shows.
  */
-export async function storeForAdmin(db: Db, user: User): Promise<StoreAdmin> {
+export function storeForAdmin(db: Db, user: User): Maybe<StoreAdmin> {
   const day = localDay(now());
   const read = () => ownStoreWithCounts.first(db, { ownerId: user.id, preferred: user.store_id, day });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'dashboard', DASHBOARD_TABLES);
-  const s = await (cache ? cache.page(`${user.id} ${user.store_id} ${day}`, read) : read());
+  return andThen(cache ? cache.pageNow(`${user.id} ${user.store_id} ${day}`, read) : read(), (s) => adminView(s));
+}
+
+/** The dashboard of the caller's store, as read. */
+function adminView(s: Awaited<ReturnType<typeof ownStoreWithCounts.first>>): StoreAdmin {
   if (!s) throw new UserError('您还没有店铺');
   return {
     id: s.id,

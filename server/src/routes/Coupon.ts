@@ -30,10 +30,8 @@ export const couponHandlers: ControllerHandlers<'Coupon'> = {
     return { data: { id: claim.id, password: claim.password }, msg: claim.type === 4 ? '报名成功' : '领取成功' };
   },
 
-  'APP/Coupon/getMyOrderList': async (ctx) => ({
-    data: await myOrders(ctx.db, ctx.user.id, ctx.values.page, ctx.position),
-    remark: { time: now() },
-  }),
+  'APP/Coupon/getMyOrderList': (ctx) =>
+    andThen(myOrders(ctx.db, ctx.user.id, ctx.values.page, ctx.position), (data) => ({ data, remark: { time: now() } })),
 
   'APP/Coupon/getMyOrderInfo': async (ctx) => ({
     data: await myOrder(ctx.db, ctx.user.id, ctx.values.id, ctx.position),

@@ -24,7 +24,7 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
     return andThen(data, (d) => ({ data: d }));
   },
 
-  'APP/Supplier/getLocationForAdmin': async (ctx) => ({ data: await storeForAdmin(ctx.db, ctx.user) }),
+  'APP/Supplier/getLocationForAdmin': (ctx) => andThen(storeForAdmin(ctx.db, ctx.user), (data) => ({ data })),
 
   'APP/Supplier/checkIsReport': async (ctx) => ({ data: await hasReported(ctx.db, ctx.user.id, ctx.values.model, ctx.values.id) }),
 
