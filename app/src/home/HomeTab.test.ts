@@ -37,7 +37,7 @@ describe('home tab', () => {
     query('root', '', 'getNotice', []);
     await settle(2);
     await wait(600); // both reloads have restarted the ticker
-    const lines = () => [...el.querySelectorAll('.leaving, .title')].map((t) => t.textContent);
+    const lines = () => [...el.querySelectorAll('.leaving:not([hidden]), .title')].map((t) => t.textContent);
     expect(lines()).toEqual(['A']);
     vi.advanceTimersByTime(2000);
     await wait(600);
@@ -46,6 +46,12 @@ describe('home tab', () => {
     vi.advanceTimersByTime(4000);
     await wait(600);
     expect(lines()).toEqual(['C', 'A']);
+    expect(el.querySelector('.column')!.classList.contains('shifted')).toBe(true);
+    // Notices loaded again start over from the first, with nothing sliding out.
+    query('root', '', 'getNotice', []);
+    await settle(2);
+    expect(lines()).toEqual(['A']);
+    expect(el.querySelector('.column')!.classList.contains('shifted')).toBe(false);
   });
 
   it.each([
