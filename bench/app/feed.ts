@@ -34,7 +34,10 @@ async function perSecond(p: Page, spans: number): Promise<Span> {
     await pause(2000);
     const b = await metrics(cdp);
     const per = (k: string) => ((b[k] - a[k]) * 1000) / ((b.Timestamp - a.Timestamp) || 2);
-    taken.push({ task: per('TaskDuration'), script: per('ScriptDuration'), styleLayout: per('RecalcStyleDuration') + per('LayoutDuration') });
+    // The renderer answers the metrics call itself on the page's main thread: that is the
+    // measurement's own work, not the page's, and is left out (about 0.1 ms a second).
+    const task = per('TaskDuration') - per('DevToolsCommandDuration');
+    taken.push({ task, script: per('ScriptDuration'), styleLayout: per('RecalcStyleDuration') + per('LayoutDuration') });
     a = b;
   }
   await cdp.detach();

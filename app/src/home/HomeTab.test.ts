@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePhone, frameEl, settle } from '../testing/phone';
 import { provideServices } from '../platform';
 import { query, state } from '../platform/container';
+import { beat } from '../composables/secondBeat';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const text = (el: HTMLElement, sel: string) => el.querySelector(sel)?.textContent?.trim();
@@ -37,7 +38,7 @@ describe('home tab', () => {
     query('root', '', 'getNotice', []);
     await settle(2);
     await wait(600); // both reloads have restarted the ticker
-    const lines = () => [...el.querySelectorAll('.leaving, .title')].map((t) => t.textContent);
+    const lines = () => [...el.querySelectorAll('.leaving:not([hidden]), .title')].map((t) => t.textContent);
     expect(lines()).toEqual(['A']);
     vi.advanceTimersByTime(2000);
     await wait(600);
@@ -45,6 +46,34 @@ describe('home tab', () => {
     expect(lines()).toEqual(['A', 'B']);
     vi.advanceTimersByTime(4000);
     await wait(600);
+    expect(lines()).toEqual(['C', 'A']);
+    expect(el.querySelector('.column')!.classList.contains('shifted')).toBe(true);
+    // Notices loaded again start over from the first, with nothing sliding out.
+    query('root', '', 'getNotice', []);
+    await settle(2);
+    expect(lines()).toEqual(['A']);
+    expect(el.querySelector('.column')!.classList.contains('shifted')).toBe(false);
+  });
+
+  it('steps on the countdown clock\'s beat while there is one, its own timer put off, and on that timer once the beat stops', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    fakePhone({ 'APP/Notice/getNoticeForIndex': ok([{ id: 1, title: 'A' }, { id: 2, title: 'B' }, { id: 3, title: 'C' }]) });
+    const w = await openScreen('root', 'index/index');
+    const el = await frameEl(w, 'root', '');
+    await wait(600);
+    const lines = () => [...el.querySelectorAll('.leaving:not([hidden]), .title')].map((t) => t.textContent);
+    const t0 = Date.now();
+    const seen: Array<Array<string | null>> = [];
+    for (const [at, ms] of [[1000, 900], [2000, 900], [3000, 900], [4000, 0]]) {
+      beat(t0 + at);
+      vi.advanceTimersByTime(ms);
+      seen.push(lines());
+    }
+    expect(seen).toEqual([['A'], ['A', 'B'], ['A', 'B'], ['B', 'C']]);
+    // No beat comes any more: the line's own timer steps two seconds after the last one.
+    vi.advanceTimersByTime(1900);
+    expect(lines()).toEqual(['B', 'C']);
+    vi.advanceTimersByTime(100);
     expect(lines()).toEqual(['C', 'A']);
   });
 
