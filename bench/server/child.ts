@@ -25,6 +25,7 @@ function compiled(script: string): Promise<string> {
 
 export interface Child {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -47,5 +48,5 @@ export async function startChild(script: string, env: Record<string, string>): P
     child.kill('SIGTERM');
   });
   const forget = atExit(stop);
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid!, stop };
 }

@@ -44,12 +44,13 @@ async function check(t: Target) {
   if (!r.ok || Number(body.back) !== 1) throw new Error(`${t.url} answered ${r.status} ${JSON.stringify(body).slice(0, 200)}`);
 }
 
-async function measureRoutes(c: Callers, promotions: number, load: Load): Promise<RouteFigure[]> {
+async function measureRoutes(c: Callers, server: number, promotions: number, load: Load): Promise<RouteFigure[]> {
   const out: RouteFigure[] = [];
   for (const r of hotRoutes(c, promotions)) {
     await check(r.target);
-    const p = await pair(r.target, envelope(c.base, r.signedIn === 'owner' ? c.owner : c.shopper), load);
-    say(`  ${r.name}: ${Math.round(p.route.rps)}/s, ${p.ratio.toFixed(2)} of the envelope, p99 ${p.route.p99} ms${p.route.errors ? `, ${p.route.errors} errors` : ''}`);
+    const p = await pair({ ...r.target, server }, { ...envelope(c.base, r.signedIn === 'owner' ? c.owner : c.shopper), server }, load);
+    const cost = p.route.cost && p.base.cost ? `, ${p.route.cost.toFixed(1)} µs a request against ${p.base.cost.toFixed(1)}` : '';
+    say(`  ${r.name}: ${Math.round(p.route.rps)}/s, ${p.ratio.toFixed(2)} of the envelope${cost}, p99 ${p.route.p99} ms${p.route.errors ? `, ${p.route.errors} errors` : ''}`);
     out.push({ name: r.name, pair: p });
   }
   return out;
@@ -116,12 +117,12 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
     });
     t0 = Date.now();
     say(`${o.db}: measuring, ${o.load.rounds} rounds of ${o.load.seconds} s, ${o.load.connections} connections …`);
-    const bareTarget = { url: bare.url + '/', method: 'GET' as const };
-    const anonymous = await pair(envelope(c.base), bareTarget, o.load);
+    const bareTarget = { url: bare.url + '/', method: 'GET' as const, server: bare.pid };
+    const anonymous = await pair({ ...envelope(c.base), server: server.pid }, bareTarget, o.load);
     say(`  envelope anonymous: ${Math.round(anonymous.route.rps)}/s, ${anonymous.ratio.toFixed(2)} of bare node:http (${Math.round(anonymous.base.rps)}/s)`);
-    const signedIn = await pair(envelope(c.base, c.shopper), bareTarget, o.load);
+    const signedIn = await pair({ ...envelope(c.base, c.shopper), server: server.pid }, bareTarget, o.load);
     say(`  envelope signed in: ${Math.round(signedIn.route.rps)}/s, ${signedIn.ratio.toFixed(2)} of bare node:http`);
-    const routes = await measureRoutes(c, o.promotions, o.load);
+    const routes = await measureRoutes(c, server.pid, o.promotions, o.load);
     say(`  measured in ${secs(t0)}`);
     const figures: ServerFigures = { db: o.db, anonymous, signedIn, routes };
 
@@ -134,7 +135,7 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
       await analyze();
       say(`  grown in ${secs(t0)}`);
       server = await startChild('serve.ts', childEnv);
-      figures.million = await measureRoutes(await callers(server.url + '/index.php/'), 1_000_000, o.load);
+      figures.million = await measureRoutes(await callers(server.url + '/index.php/'), server.pid, 1_000_000, o.load);
     }
     return figures;
   } finally {
