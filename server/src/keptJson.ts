@@ -40,17 +40,25 @@ function markAt(text: string, i: number): number {
 
 /** The page's pieces, or null when its text cannot be cut safely (it is then written plainly). */
 function templateOf(rows: readonly object[], holes: readonly string[]): Template | null {
-  const cuts: Array<{ row: number; field: string; pos: number; len: number }> = [];
+  const cuts: Array<{ row: number; field: string }> = [];
   const probe = rows.map((row, r) => {
     const p: Record<string, unknown> = { ...row };
     for (const field of holes) {
       p[field] = mark(cuts.length);
-      cuts.push({ row: r, field, pos: -1, len: written(cuts.length).length });
+      cuts.push({ row: r, field });
     }
     return p;
   });
-  const text = JSON.stringify(probe);
-  cuts.forEach((c, i) => (c.pos = markAt(text, i)));
+  const cut = cutAtMarks(JSON.stringify(probe), cuts.length);
+  return cut && { pieces: cut.pieces, rows: cut.order.map((i) => cuts[i].row), fields: cut.order.map((i) => cuts[i].field) };
+}
+
+/**
+ * `text` cut into UTF-8 pieces at its marks 0 … count-1, with the marks' numbers in the order they
+ * stand; null when a mark is not there exactly once.
+ */
+function cutAtMarks(text: string, count: number): { pieces: Uint8Array[]; order: number[] } | null {
+  const cuts = Array.from({ length: count }, (_, i) => ({ i, pos: markAt(text, i), len: written(i).length }));
   if (cuts.some((c) => c.pos < 0)) return null;
   cuts.sort((a, b) => a.pos - b.pos);
   const pieces: Uint8Array[] = [];
@@ -60,7 +68,7 @@ function templateOf(rows: readonly object[], holes: readonly string[]): Template
     from = c.pos + c.len;
   }
   pieces.push(Buffer.from(text.slice(from)));
-  return { pieces, rows: cuts.map((c) => c.row), fields: cuts.map((c) => c.field) };
+  return { pieces, order: cuts.map((c) => c.i) };
 }
 
 /**
@@ -136,18 +144,8 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
     const keys = Object.keys(this.own);
     const probe: Record<string, unknown> = {};
     keys.forEach((k, i) => (probe[k] = mark(i)));
-    const text = JSON.stringify(this.build(this.parts, probe as Own));
-    const cuts = keys.map((key, i) => ({ key, pos: markAt(text, i), len: written(i).length }));
-    if (cuts.some((c) => c.pos < 0)) return null;
-    cuts.sort((a, b) => a.pos - b.pos);
-    const pieces: Uint8Array[] = [];
-    let from = 0;
-    for (const c of cuts) {
-      pieces.push(Buffer.from(text.slice(from, c.pos)));
-      from = c.pos + c.len;
-    }
-    pieces.push(Buffer.from(text.slice(from)));
-    return { pieces, keys: cuts.map((c) => c.key) };
+    const cut = cutAtMarks(JSON.stringify(this.build(this.parts, probe as Own)), keys.length);
+    return cut && { pieces: cut.pieces, keys: cut.order.map((i) => keys[i]) };
   }
 }
 

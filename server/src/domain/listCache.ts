@@ -115,14 +115,11 @@ export class ListCache<T> {
     this.reading.clear();
   }
 
-  /** The page under `key`, read by `load` when none is kept or the kept one is too old. */
-  page(key: string, load: () => Promise<T>): Promise<T> {
-    const v = this.pageNow(key, load);
-    return v instanceof Promise ? v : Promise.resolve(v);
-  }
-
-  /** As `page`, but a kept page that may be served is given at once, not as a promise. */
-  pageNow(key: string, load: () => Promise<T>): Maybe<T> {
+  /**
+   * The page under `key`, read by `load` when none is kept or the kept one is too old. A kept page
+   * that may be served is given at once, not as a promise.
+   */
+  page(key: string, load: () => Promise<T>): Maybe<T> {
     const kept = this.pages.get(key);
     if (kept) {
       const t = Date.now();
@@ -218,7 +215,7 @@ export function userMarks<K, I = K>(
   const among = async () => new Set(ids.length ? await read.among(ids) : []);
   const cache = cacheOf<ReadonlySet<K> | null>(db, name, tables);
   if (!cache) return among();
-  const kept = cache.pageNow(String(userId), async () => {
+  const kept = cache.page(String(userId), async () => {
     const found = new Set(await read.all(KEPT_PER_USER + 1));
     return found.size > KEPT_PER_USER ? null : found;
   });

@@ -155,7 +155,7 @@ const ORDER_TABLES = new Set(['orders', 'promotions', 'stores']);
 export function myOrders(db: Db, userId: number, page: number, position: Position | null): Maybe<OrderRecord[]> {
   const read = () => myOrderPage.all(db, { userId, offset: page * ORDER_PAGE_SIZE });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'myOrders', ORDER_TABLES);
-  return andThen(cache ? cache.pageNow(`${userId} ${page}`, read) : read(), (rows) => keep(rows, rows.map((r) => toRecord(r, position))));
+  return andThen(cache ? cache.page(`${userId} ${page}`, read) : read(), (rows) => keep(rows, rows.map((r) => toRecord(r, position))));
 }
 
 // A kept page is the user's own already; only his distance changes between his calls.

@@ -169,7 +169,7 @@ export function couponInfo(
 function recordFor(db: Db, { p, count }: Shown, couponId: number, userId: number | null, position: Position | null): Maybe<Written<PromotionRecord>> {
   const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
   const parts = allOf([
-    claimersKept ? claimersKept.pageNow(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
+    claimersKept ? claimersKept.page(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,

@@ -125,7 +125,7 @@ export function couponList(db: Db, q: ListQuery, userId: number | null, position
   const read = () => rankedCoupons(db, q, order, category, near).then(shared);
   const cache = listCacheOf<SharedRow[]>(db);
   const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  return andThen(cache ? cache.pageNow(key, read) : read(), (rows) => marked(db, rows, userId, position));
+  return andThen(cache ? cache.page(key, read) : read(), (rows) => marked(db, rows, userId, position));
 }
 
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
@@ -251,7 +251,7 @@ export function storeCoupons(
   };
   // Apart from the grid's pages, so that visits to many stores never push those out.
   const cache = cacheOf<StorePage>(db, 'storeCoupons', LISTED, STORE_PAGE_RULES);
-  return andThen(cache ? cache.pageNow(`${storeId} ${page} ${size}`, read) : read(), (p) => marked(db, p.rows, userId, position));
+  return andThen(cache ? cache.page(`${storeId} ${page} ${size}`, read) : read(), (p) => marked(db, p.rows, userId, position));
 }
 
 const SUGGESTIONS = 10;

@@ -83,7 +83,7 @@ export function feed(db: Db, page: number, userId: number | null, position: Posi
   const t = now();
   const read = () => feedPage.all(db, { t, offset: page * FEED_PAGE_SIZE });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'feed', FEED_TABLES);
-  return andThen(cache ? cache.pageNow(String(page), read) : read(), (rows) =>
+  return andThen(cache ? cache.page(String(page), read) : read(), (rows) =>
     andThen(userId && rows.length ? marksOf(db, userId, rows, t) : null, (marks) => entries(rows, marks, userId, position)));
 }
 

@@ -206,7 +206,7 @@ export function latestReviews(db: Db, scope: { storeId: number } | { couponId: n
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
   const read = () => latest(`${key} ${n}`).all(db, { id });
   const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES, LATEST_RULES);
-  return andThen(cache ? cache.pageNow(`${key} ${id} ${n}`, read) : read(), (rows) => {
+  return andThen(cache ? cache.page(`${key} ${id} ${n}`, read) : read(), (rows) => {
     if (!userId || !rows.length) return recordsFor(rows, null);
     const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
     const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));

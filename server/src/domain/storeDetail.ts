@@ -188,7 +188,7 @@ export function storeForAdmin(db: Db, user: User): Maybe<StoreAdmin> {
   const day = localDay(now());
   const read = () => ownStoreWithCounts.first(db, { ownerId: user.id, preferred: user.store_id, day });
   const cache = cacheOf<Awaited<ReturnType<typeof read>>>(db, 'dashboard', DASHBOARD_TABLES);
-  return andThen(cache ? cache.pageNow(`${user.id} ${user.store_id} ${day}`, read) : read(), (s) => adminView(s));
+  return andThen(cache ? cache.page(`${user.id} ${user.store_id} ${day}`, read) : read(), (s) => adminView(s));
 }
 
 /** The dashboard of the caller's store, as read. */

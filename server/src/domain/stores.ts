@@ -31,7 +31,7 @@ export function storeList(db: Db, q: ListQuery, position: Position | null): Mayb
   const read = () => rankedStores(db, q, order, category, near);
   const cache = listCacheOf<StoreListRow[]>(db);
   const key = JSON.stringify(['stores', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
-  return andThen(cache ? cache.pageNow(key, read) : read(), (rows) => keep(rows, rows.map((s) => ({
+  return andThen(cache ? cache.page(key, read) : read(), (rows) => keep(rows, rows.map((s) => ({
     id: s.id,
     name: s.name,
     img_logo: s.logo,

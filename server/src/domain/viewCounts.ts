@@ -8,7 +8,7 @@ type Counted = 'stores' | 'promotions';
 
 /** A cache of rows by key (listCache's `keptRowsOf`), which itself hears of these counters' writes. */
 interface KeptCache<T> {
-  pageNow(key: string, load: () => Promise<T>): Maybe<T>;
+  page(key: string, load: () => Promise<T>): Maybe<T>;
 }
 
 /**
@@ -109,7 +109,7 @@ export class ViewCounts {
         if (isRow(row) && this.version(id) === v) this.bases.set(row, base);
         return row;
       });
-    return andThen(kept ? kept.pageNow(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh(), (row) => {
+    return andThen(kept ? kept.page(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh(), (row) => {
       if (this.version(id) === v) {
         // No row, no counter; a row without a base was read across a write and is not served again.
         const from = isRow(row) ? this.bases.get(row) : base;
