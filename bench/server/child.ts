@@ -34,7 +34,8 @@ export async function startChild(script: string, env: Record<string, string>): P
   const child: ChildProcess = fork(await compiled(script), [], {
     cwd: root,
     env: { ...process.env, ...env },
-    execArgv: ['--enable-source-maps'],
+    // BENCH_NODE_ARGS: more flags for the server's node, as `--cpu-prof --cpu-prof-dir=…` to profile it under load.
+    execArgv: ['--enable-source-maps', ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
