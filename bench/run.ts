@@ -69,6 +69,6 @@ const out = [
   '',
 ].join('\n');
 process.stdout.write('\n' + out);
-const full = !args.only && !args.db;
+const full = !args.only && !args.db && !process.env.BENCH_ROUTES;
 if (full || args.write) fs.writeFileSync(path.join(import.meta.dirname, 'results.md'), out);
 else process.stdout.write('\n(partial run: bench/results.md left as it was; --write to replace it)\n');

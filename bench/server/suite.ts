@@ -46,7 +46,9 @@ async function check(t: Target) {
 
 async function measureRoutes(c: Callers, server: number, promotions: number, load: Load): Promise<RouteFigure[]> {
   const out: RouteFigure[] = [];
-  for (const r of hotRoutes(c, promotions)) {
+  // BENCH_ROUTES: a comma-separated list of route names (as printed) measures only those.
+  const only = process.env.BENCH_ROUTES?.split(',').map((n) => n.trim()).filter(Boolean);
+  for (const r of hotRoutes(c, promotions).filter((h) => !only?.length || only.includes(h.name))) {
     await check(r.target);
     const p = await pair({ ...r.target, server }, { ...envelope(c.base, r.signedIn === 'owner' ? c.owner : c.shopper), server }, load);
     const cost = p.route.cost && p.base.cost ? `, ${p.route.cost.toFixed(1)} µs a request against ${p.base.cost.toFixed(1)}` : '';
