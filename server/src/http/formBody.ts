@@ -9,12 +9,13 @@ const MERGE_AT = 256;
 
 /**
  * Form bodies (`application/x-www-form-urlencoded`) read from the request itself. The app's
- * forms are a few dozen bytes that arrive with the headers; a general reader (listeners for
- * data, end and error, a copy, then a tick for the end) costs more than reading them. Here a body
- * already buffered is read at once, and one that comes later is done on its last byte by its
- * length, without waiting for the end. Refusals are Fastify's own errors, so the error envelope
- * answers as before: too large (by length or by bytes read), a length the body does not match,
- * a request that breaks off.
+ * forms are a few dozen bytes that come in the packet of the headers, and the request's stream
+ * holds them once that packet is parsed: reading them from there then costs less than a general
+ * reader does (listeners for data, end and error, the stream flowing, a copy, a tick for the end).
+ * So a body is read at once when it is already there (an async hook ran first), else after the
+ * rest of the packet, and only a body still to come is collected as it arrives. Refusals are
+ * Fastify's own errors, so the error envelope answers as before: too large (by length or by bytes
+ * read), a length the body does not match, a request that breaks off.
  */
 export function formBodies(app: FastifyInstance, limit: number): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', (req, payload, done: Done) => {
@@ -22,13 +23,19 @@ export function formBodies(app: FastifyInstance, limit: number): void {
     const declared = length === undefined ? NaN : Number(length);
     if (declared > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
     if (declared === 0) return settle('', 0, declared, done);
-    // Only the request itself frames its bytes by the length; a stream put in its place may not.
-    const raw = payload === req.raw ? (payload as IncomingMessage) : null;
-    if (raw && raw.readableLength === declared && raw.readableFlowing === null) {
-      return settle((raw.read() as Buffer).toString('utf8'), declared, declared, done);
-    }
-    collect(payload, declared, limit, done);
+    // Only the request's own length says the bytes held are the whole body; a stream put in
+    // the request's place may hold anything.
+    if (payload !== req.raw || Number.isNaN(declared)) return collect(payload, declared, limit, done);
+    if (readHeld(payload, declared, done)) return;
+    queueMicrotask(() => readHeld(payload, declared, done) || collect(payload, declared, limit, done));
   });
+}
+
+/** Reads the whole body if the request holds it and nothing has read from it yet. */
+function readHeld(raw: IncomingMessage, declared: number, done: Done): boolean {
+  if (raw.readableLength !== declared || raw.readableFlowing !== null) return false;
+  settle((raw.read() as Buffer).toString('utf8'), declared, declared, done);
+  return true;
 }
 
 function collect(payload: NodeJS.ReadableStream, declared: number, limit: number, done: Done): void {
