@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
 import { API_PREFIX } from '@kelbo/contract';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDb, type Db } from './db/index.js';
@@ -12,7 +11,7 @@ import { serverFactory } from './http/connections.js';
 import { security } from './http/security.js';
 import { SlowAndFailedRequests, requestLogger } from './http/requestLog.js';
 import { badAddress } from './http/badAddress.js';
-import { parseForm } from './http/form.js';
+import { formBodies } from './http/formBody.js';
 import { plugins } from './http/plugins.js';
 import { rateLimits } from './http/rateLimit.js';
 import { appFiles } from './http/appFiles.js';
@@ -74,7 +73,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setReplySerializer(writeJson as (payload: unknown) => string);
   installErrorEnvelope(app);
   security(app, services);
-  await app.register(formbody, { parser: parseForm });
+  formBodies(app, config.limits.bodyBytes);
 
   await rateLimits(app);
   registerRoutes(app, services);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { API_PREFIX, CERT_UPLOAD_ROUTE, UPLOAD_ROUTE } from '@kelbo/contract';
 
@@ -28,15 +28,12 @@ export const ANONYMOUS_LIMITS: Record<string, number> = {
 
 export async function rateLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false });
-  const perRoute = new Map<string, ReturnType<FastifyInstance['rateLimit']>>();
+  const perRoute = new Map<string, onRequestHookHandler>();
   for (const [route, max] of Object.entries(LIMITS)) {
     perRoute.set(`/${API_PREFIX}${route}`, app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` }));
   }
   for (const [route, max] of Object.entries(ANONYMOUS_LIMITS)) {
-    perRoute.set(
-      `/${API_PREFIX}${route}`,
-      app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}`, allowList: (req) => Boolean(req.headers['rc-user-token']) }),
-    );
+    perRoute.set(`/${API_PREFIX}${route}`, anonymousOnly(app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` })));
   }
   // Each limited route gets its own limiter as a route hook, so the matched route decides (encoded
   // spellings of a path cannot slip past) and every other route pays nothing. Must run before the
@@ -47,4 +44,15 @@ export async function rateLimits(app: FastifyInstance): Promise<void> {
     const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
     route.onRequest = [limit, ...own];
   });
+}
+
+/**
+ * The limiter for callers without a session. A request that names one goes on at once: the
+ * limiter's own allow list is asked only after its awaits, which every signed-in view would pay.
+ */
+function anonymousOnly(limit: ReturnType<FastifyInstance['rateLimit']>): onRequestHookHandler {
+  return function (this: FastifyInstance, req, reply, done) {
+    if (req.headers['rc-user-token']) return done();
+    (limit.call(this, req, reply) as Promise<void>).then(() => done(), done);
+  };
 }
