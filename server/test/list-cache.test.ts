@@ -63,6 +63,22 @@ describe('kept list pages', () => {
     for (const id of ids) expect(Number(far[id]) - Number(near[id])).toBeGreaterThan(4000);
   });
 
+  it('keeps the pages of another keyword, page or position apart from the kept one', async () => {
+    const list = async (route: 'APP/Coupon/getCouponList' | 'APP/Supplier/getList', form: Record<string, unknown>, lat = CENTRE.lat) => {
+      const r = await t.post(route, { page: 0, keyword: '', channelTitle: '全部分类', orderTitle: '离我最近', ...form }, { headers: at(lat, CENTRE.lon) });
+      expect(r.back).toBe(1);
+      return (r.data as Array<{ id: number }>).map((x) => x.id);
+    };
+    const grid = 'APP/Coupon/getCouponList';
+    expect(await list(grid, {})).toHaveLength(ids.length);
+    expect(await list(grid, { keyword: '缓存1' })).toEqual([ids[1]]);
+    expect(await list(grid, { page: 1 })).toEqual([]);
+    // The two stores lie north of the centre, the caller's own store nearer: past both, the other is.
+    const suppliers = 'APP/Supplier/getList';
+    expect((await list(suppliers, {}))[0]).toBe(storeId);
+    expect((await list(suppliers, {}, CENTRE.lat + 0.003))[0]).not.toBe(storeId);
+  });
+
   it("gives every caller of a kept detail record his own distance, nested or in its list", async () => {
     const detailFrom = async (headers: Record<string, string>) => {
       const p = await t.post('APP/Coupon/getCouponInfo', { id: ids[0] }, { headers });

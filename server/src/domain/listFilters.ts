@@ -1,5 +1,6 @@
 import { STORE_CATEGORIES } from '@kelbo/contract';
 import { UserError } from '../errors.js';
+import type { Position } from './geo.js';
 
 /** The filter values of the two discovery lists (promotions and stores). */
 export interface ListQuery {
@@ -18,3 +19,11 @@ export function categoryOf(text: string): number | null {
 }
 
 export const categoryTitle = (category: number): string => STORE_CATEGORIES[category - 1] ?? '';
+
+/**
+ * The page cache's key of one page of a list: the same for every caller who would be shown the
+ * same page. Built as one template on every request, which costs a fraction of a JSON text; the
+ * keyword, the one free text, comes last so that no keyword can make two pages' keys meet.
+ */
+export const pageKey = (list: string, order: string, category: number | null, q: ListQuery, near: Position | null): string =>
+  `${list} ${order} ${category} ${q.page} ${near ? `${near.lat},${near.lon}` : '-'} ${q.keyword}`;

@@ -6,7 +6,7 @@ import { containsPattern, isPg, likeContains, now, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
-import { categoryOf, type ListQuery } from './listFilters.js';
+import { categoryOf, pageKey, type ListQuery } from './listFilters.js';
 import { cacheOf, keptPageRules, LISTED, listCacheOf, userMarks } from './listCache.js';
 import { keptRows } from '../keptJson.js';
 import { andThen, type Maybe } from '../maybe.js';
@@ -70,10 +70,19 @@ interface SharedRow extends RawRow {
   texts: { field1: string; field2: string };
 }
 
-/** The rows of a page just read, made shared rows (in place: the page is new and nobody else's yet). */
+/**
+ * The rows of a page just read as shared rows, each copied into one literal. The PostgreSQL
+ * driver builds a row from an empty copy of its result's columns: most fields land outside the
+ * object and the first results' shapes are retired by later ones. A kept page is read on every
+ * request, so it is given the one shape of this literal, which those reads find at once.
+ */
 function shared(rows: RawRow[]): SharedRow[] {
-  for (const r of rows as SharedRow[]) r.texts = fieldTexts(r.kind, r.field1, r.field2);
-  return rows as SharedRow[];
+  return rows.map((r) => ({
+    id: r.id, store_id: r.store_id, kind: r.kind, title: r.title, summary: r.summary, cover: r.cover,
+    field1: r.field1, field2: r.field2, stock: r.stock, claimed_count: r.claimed_count, starts_at: r.starts_at, ends_at: r.ends_at,
+    view_count: r.view_count, like_count: r.like_count, logo: r.logo, name: r.name, lat: r.lat, lon: r.lon, is_having: r.is_having,
+    texts: fieldTexts(r.kind, r.field1, r.field2),
+  }));
 }
 
 // What differs between callers of one shared row; the rest of its JSON is written once.
@@ -124,7 +133,7 @@ export function couponList(db: Db, q: ListQuery, userId: number | null, position
   const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
   const read = () => rankedCoupons(db, q, order, category, near).then(shared);
   const cache = listCacheOf<SharedRow[]>(db);
-  const key = JSON.stringify(['coupons', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
+  const key = pageKey('coupons', order, category, q, near);
   return andThen(cache ? cache.page(key, read) : read(), (rows) => marked(db, rows, userId, position));
 }
 

@@ -6,7 +6,7 @@ import { likeContains, num } from '../db/util.js';
 import { UserError } from '../errors.js';
 import { distance2Sql, distanceFrom, ringSql, type Position } from './geo.js';
 import { bandWhere, listSizes, openStores, pageAround, type RankedList } from './ranking.js';
-import { categoryOf, categoryTitle, type ListQuery } from './listFilters.js';
+import { categoryOf, categoryTitle, pageKey, type ListQuery } from './listFilters.js';
 import { listCacheOf } from './listCache.js';
 import { keptRows } from '../keptJson.js';
 import { andThen, type Maybe } from '../maybe.js';
@@ -28,9 +28,9 @@ export function storeList(db: Db, q: ListQuery, position: Position | null): Mayb
   const category = categoryOf(q.channelTitle);
   // The page is everyone's; only the orders by distance depend on where the caller stands.
   const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
-  const read = () => rankedStores(db, q, order, category, near);
+  const read = () => rankedStores(db, q, order, category, near).then(oneShape);
   const cache = listCacheOf<StoreListRow[]>(db);
-  const key = JSON.stringify(['stores', order, category, q.keyword, q.page, near && [near.lat, near.lon]]);
+  const key = pageKey('stores', order, category, q, near);
   return andThen(cache ? cache.page(key, read) : read(), (rows) => keep(rows, rows.map((s) => ({
     id: s.id,
     name: s.name,
@@ -47,6 +47,15 @@ export function storeList(db: Db, q: ListQuery, position: Position | null): Mayb
 const keep = keptRows<StoreRow>(['distance']);
 
 type StoreListRow = Awaited<ReturnType<typeof rankedStores>>[number];
+
+/**
+ * A page's rows copied into one literal, as the grid's are (see `shared` in promotions.ts): a kept
+ * page is read on every request, and the PostgreSQL driver's rows are slow to read.
+ */
+const oneShape = (rows: StoreListRow[]): StoreListRow[] => rows.map((s) => ({
+  id: s.id, name: s.name, logo: s.logo, rating_avg: s.rating_avg, opening_hours: s.opening_hours,
+  category: s.category, address: s.address, lat: s.lat, lon: s.lon,
+}));
 
 /** One page of the supplier list, ranked around `position` when given. */
 async function rankedStores(db: Db, q: ListQuery, order: string, category: number | null, position: Position | null) {
