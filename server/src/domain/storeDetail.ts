@@ -82,12 +82,15 @@ type Own = {
   distance: number | '';
   count_view: number;
   is_collect: number;
-  coupon_list: StoreRecord['coupon_list'];
-  point: StoreRecord['point'];
+  /** Only when not empty, as the writer for its page's lists says. */
+  coupon_list?: StoreRecord['coupon_list'];
+  point?: StoreRecord['point'];
 };
 
-// Written as JSON once per kept store row.
-const storePage = keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRecord => ({
+// Written as JSON once per kept store row. A store without live promotions or reviews (most have
+// no review yet) has its empty list written with the store's own text rather than as one more
+// value of the caller's on every reply: one writer for each of the four cases.
+const storePage = () => keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRecord => ({
   id: s.id,
   name: s.name,
   img_logo: s.logo,
@@ -105,11 +108,13 @@ const storePage = keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRec
   count_point: s.review_count,
   is_collect: own.is_collect,
   news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
-  coupon_list: own.coupon_list,
-  point: own.point,
+  coupon_list: own.coupon_list ?? [],
+  point: own.point ?? [],
   body: s.body,
   imgurl: pictureList(s.album),
 }));
+// By (promotions shown ? 1 : 0) + (reviews shown ? 2 : 0).
+const storePages = [storePage(), storePage(), storePage(), storePage()];
 
 /**
  * The store as shoppers see it. Counts the page view (written with the next batch), and the
@@ -145,15 +150,12 @@ export function storeRecord(
       countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
       views.flushWhenDue(),
     ] as const);
-    return andThen(rest, ([coupons, reviews, followed]) =>
-      storePage([s], {
-        distance: distanceFrom(position, s.lat, s.lon),
-        count_view: shown.count,
-        is_collect: followed?.has(storeId) ? 1 : 0,
-        coupon_list: coupons,
-        point: reviews,
-      }),
-    );
+    return andThen(rest, ([coupons, reviews, followed]) => {
+      const own: Own = { distance: distanceFrom(position, s.lat, s.lon), count_view: shown.count, is_collect: followed?.has(storeId) ? 1 : 0 };
+      if (coupons.length) own.coupon_list = coupons;
+      if (reviews.length) own.point = reviews;
+      return storePages[(coupons.length ? 1 : 0) + (reviews.length ? 2 : 0)]([s], own);
+    });
   });
 }
 
