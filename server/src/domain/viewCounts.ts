@@ -276,7 +276,12 @@ export async function closeViewCounts(db: Db): Promise<void> {
  */
 export class SeenToday {
   private day = -1;
-  private readonly seen = new Set<string>();
+  /**
+   * The viewers counted today by id: one viewer as himself, more as a set. By the number, not by a
+   * text of id and viewer made for each look-up; most ids are seen by one viewer or a few.
+   */
+  private readonly seen = new Map<number, string | Set<string>>();
+  private facts = 0;
   /** Counts under way, which the same viewer's requests beside them wait for instead of repeating. */
   private readonly counting = new Map<string, Promise<boolean>>();
   private generation = 0;
@@ -288,7 +293,9 @@ export class SeenToday {
   }
 
   has(day: number, id: number, viewer: string): boolean {
-    return day === this.day && this.seen.has(`${id} ${viewer}`);
+    if (day !== this.day) return false;
+    const s = this.seen.get(id);
+    return s === viewer || (typeof s === 'object' && s.has(viewer));
   }
 
   /** The count of this viewer under way, if any. */
@@ -314,16 +321,23 @@ export class SeenToday {
   /** Notes that the viewer is counted; a fact learnt across a removal is not kept. */
   remember(mark: number, day: number, id: number, viewer: string): void {
     if (mark !== this.generation || day < this.day) return;
-    if (day > this.day || this.seen.size >= MAX_SEEN) {
+    if (day > this.day || this.facts >= MAX_SEEN) {
       this.seen.clear();
+      this.facts = 0;
       this.day = day;
     }
-    this.seen.add(`${id} ${viewer}`);
+    if (this.has(day, id, viewer)) return;
+    const s = this.seen.get(id);
+    if (s === undefined) this.seen.set(id, viewer);
+    else if (typeof s === 'string') this.seen.set(id, new Set([s, viewer]));
+    else s.add(viewer);
+    this.facts++;
   }
 
   private forget(): void {
     this.generation++;
     this.seen.clear();
+    this.facts = 0;
   }
 }
 const MAX_SEEN = 200_000;
