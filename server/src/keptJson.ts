@@ -9,6 +9,8 @@
  * The bytes are exactly what JSON.stringify would write for the same reply.
  */
 
+import { begin, finish, putBytes, putMember, putText, putValue } from './jsonBytes.js';
+
 const KEPT = Symbol('kept JSON');
 
 interface Template {
@@ -106,10 +108,21 @@ interface RecordTemplate {
   keys: string[];
 }
 
-interface Node {
-  next?: WeakMap<object, Node>;
-  template?: RecordTemplate | null;
+/** A record's cut for the parts it was made of. */
+interface Cut {
+  parts: readonly object[];
+  template: RecordTemplate | null;
 }
+
+/**
+ * The cuts of one writer's records, by their first part (the kept row: a promotion's, a store's).
+ * One cut per first part: the other parts (its claimers) change with it or after it, and a record
+ * of new ones is cut anew. One lookup a reply, where a tree of every part's cuts took one a part.
+ */
+type Cuts = WeakMap<object, Cut>;
+
+// What the cuts of a record of no parts are kept under.
+const NO_PARTS = {};
 
 /**
  * A record of shared parts and the caller's own values, written from its kept pieces. JSON.stringify
@@ -120,7 +133,7 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
     readonly parts: P,
     readonly own: Own,
     readonly build: (parts: P, own: Own) => T,
-    readonly root: Node,
+    readonly cuts: Cuts,
   ) {}
 
   toJSON(): T {
@@ -129,15 +142,11 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
 
   /** The record's pieces, cut by its first reply for these parts; null when they cannot be cut. */
   template(): RecordTemplate | null {
-    let node = this.root;
-    for (const part of this.parts) {
-      const next = (node.next ??= new WeakMap());
-      let n = next.get(part);
-      if (!n) next.set(part, (n = {}));
-      node = n;
-    }
-    if (node.template === undefined) node.template = this.cut();
-    return node.template;
+    const { parts } = this;
+    const first = parts.length ? parts[0] : NO_PARTS;
+    let cut = this.cuts.get(first);
+    if (!cut || !sameParts(cut.parts, parts)) this.cuts.set(first, (cut = { parts, template: this.cut() }));
+    return cut.template;
   }
 
   private cut(): RecordTemplate | null {
@@ -162,13 +171,19 @@ class KeptRecord<P extends readonly object[], Own extends Record<string, unknown
  * asked for it).
  */
 export function keptRecords<P extends readonly object[], Own extends Record<string, unknown>, T>(build: (parts: P, own: Own) => T) {
-  const root: Node = {};
-  return (parts: P, own: Own): Written<T> => new KeptRecord(parts, own, build, root);
+  const cuts: Cuts = new WeakMap();
+  return (parts: P, own: Own): Written<T> => new KeptRecord(parts, own, build, cuts);
 }
 
 /** What JSON writes as a `T`: an object whose `toJSON` gives it. */
 export interface Written<T> {
   toJSON(): T;
+}
+
+function sameParts(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const isKeptRecord = (v: unknown): v is KeptRecord<readonly object[], Record<string, unknown>, unknown> => v instanceof KeptRecord;
@@ -188,80 +203,35 @@ function keptPath(own: Record<string, unknown>): [string] | [string, string] | n
   return null;
 }
 
-// Integers below this are written by JSON.stringify in plain digits.
-const PLAIN_DIGITS = 1e15;
-
-const digitCount = (n: number) => {
-  let d = 1;
-  while (n >= 10) (n = Math.floor(n / 10)), d++;
-  return d;
-};
-
 /**
- * A hole's value as it is written: a plain non-negative integer as itself (its digits go
- * straight into the bytes), anything else as its JSON text; undefined when it has none.
+ * Writes the JSON of `v`: a kept list or record from its pieces, anything else as JSON.stringify
+ * writes it; false when `v` has no JSON (undefined), whose key JSON.stringify would leave out, or
+ * a hole of it has none.
  */
-function holeValue(v: unknown): number | string | undefined {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < PLAIN_DIGITS) return v;
-  return v === '' ? '""' : JSON.stringify(v);
-}
-
-// Replies are cut from a slab, as Buffer.allocUnsafe cuts buffers under 4 KB from its pool: a
-// page of a few KB would otherwise cost an allocation of its own. A slab is never written twice;
-// a full one is left to the replies still holding parts of it.
-const SLAB = 256 * 1024;
-let slab = Buffer.allocUnsafeSlow(SLAB);
-let used = 0;
-
-function bytesFor(size: number): Buffer {
-  if (size > SLAB / 8) return Buffer.allocUnsafe(size);
-  if (used + size > SLAB) (slab = Buffer.allocUnsafeSlow(SLAB)), (used = 0);
-  const b = slab.subarray(used, used + size);
-  used = (used + size + 7) & ~7;
-  return b;
-}
-
-/** `piece` copied into `bytes` at `at`; the end. A few bytes are quicker copied by hand than by a call into the engine. */
-function put(bytes: Buffer, piece: Uint8Array, at: number): number {
-  const n = piece.length;
-  if (n > 16) bytes.set(piece, at);
-  else for (let i = 0; i < n; i++) bytes[at + i] = piece[i];
-  return at + n;
-}
-
-/** What a reply is copied from: kept pieces, a plain integer's digits, or JSON text. */
-type Chunk = Uint8Array | number | string;
-
-/**
- * Appends the JSON of `v` to `out`: a kept list or record from its pieces, anything else as its
- * JSON text; false when `v` has no JSON (undefined), whose key JSON.stringify would leave out.
- */
-function chunksOf(v: unknown, out: Chunk[]): boolean {
+function putPieced(v: unknown): boolean {
   if (isKept(v)) {
     const t = templateFor(v);
-    if (!t) return out.push(JSON.stringify(v)), true;
-    out.push(t.pieces[0]);
-    for (let i = 0; i < t.fields.length; i++) {
-      const h = holeValue((v[t.rows[i]] as Record<string, unknown>)[t.fields[i]]);
-      if (h === undefined) return false;
-      out.push(h, t.pieces[i + 1]);
+    if (!t) return putText(JSON.stringify(v)), true;
+    const { pieces, rows, fields } = t;
+    putBytes(pieces[0]);
+    for (let i = 0; i < fields.length; i++) {
+      if (!putValue((v[rows[i]] as Record<string, unknown>)[fields[i]])) return false;
+      putBytes(pieces[i + 1]);
     }
     return true;
   }
   if (isKeptRecord(v)) {
     const t = v.template();
-    if (!t) return out.push(JSON.stringify(v)), true;
-    out.push(t.pieces[0]);
-    for (let i = 0; i < t.keys.length; i++) {
-      if (!chunksOf(v.own[t.keys[i]], out)) return false;
-      out.push(t.pieces[i + 1]);
+    if (!t) return putText(JSON.stringify(v)), true;
+    const { pieces, keys } = t;
+    putBytes(pieces[0]);
+    for (let i = 0; i < keys.length; i++) {
+      if (!putPieced(v.own[keys[i]])) return false;
+      putBytes(pieces[i + 1]);
     }
     return true;
   }
-  const h = holeValue(v);
-  if (h === undefined) return false;
-  out.push(h);
-  return true;
+  return putValue(v);
 }
 
 // The text before a member's value, `{"key":` or `,"key":`, by key: replies name the same few keys.
@@ -278,25 +248,24 @@ function memberHead(key: string, first: boolean): Uint8Array {
   return heads[first ? 0 : 1];
 }
 
+const CLOSE = Buffer.from('}');
+const EMPTY = Buffer.from('{}');
+
 /**
- * The chunks of a record holding a kept value at `path`: its members as JSON.stringify writes
- * them (in its key order, leaving out those without JSON), the one on the path by its pieces.
+ * Writes a record holding a kept value at `path`: its members as JSON.stringify writes them (in
+ * its key order, leaving out those without JSON), the one on the path by its pieces.
  */
-function recordChunks(value: Record<string, unknown>, path: readonly string[], depth: number, out: Chunk[]): boolean {
+function putRecord(value: Record<string, unknown>, path: readonly string[], depth: number): boolean {
   let first = true;
   for (const k of Object.keys(value)) {
     const v = value[k];
     if (k === path[depth]) {
-      out.push(memberHead(k, first));
-      if (!(depth + 1 < path.length ? recordChunks(v as Record<string, unknown>, path, depth + 1, out) : chunksOf(v, out))) return false;
-    } else {
-      const h = holeValue(v);
-      if (h === undefined) continue;
-      out.push(memberHead(k, first), h);
-    }
+      putBytes(memberHead(k, first));
+      if (!(depth + 1 < path.length ? putRecord(v as Record<string, unknown>, path, depth + 1) : putPieced(v))) return false;
+    } else if (!putMember(memberHead(k, first), v)) continue;
     first = false;
   }
-  out.push(first ? '{}' : '}');
+  putBytes(first ? EMPTY : CLOSE);
   return true;
 }
 
@@ -307,22 +276,15 @@ function recordChunks(value: Record<string, unknown>, path: readonly string[], d
  * left to JSON.stringify.
  */
 export function writeJson(value: unknown): string | Buffer {
-  const chunks: Chunk[] = [];
-  const path = isRecord(value) ? keptPath(value) : null;
-  const pieced = isKeptRecord(value) ? chunksOf(value, chunks) : !!path && recordChunks(value as Record<string, unknown>, path, 0, chunks);
-  if (!pieced) return JSON.stringify(value);
-  let size = 0;
-  for (const c of chunks) size += typeof c === 'number' ? digitCount(c) : typeof c === 'string' ? Buffer.byteLength(c) : c.length;
-  const bytes = bytesFor(size);
-  let at = 0;
-  for (const c of chunks) {
-    if (typeof c === 'number') {
-      const end = at + digitCount(c);
-      let n = c;
-      for (let k = end - 1; k >= at; k--) (bytes[k] = 48 + (n % 10)), (n = Math.floor(n / 10));
-      at = end;
-    } else if (typeof c === 'string') at += bytes.write(c, at);
-    else at = put(bytes, c, at);
+  let pieced: boolean;
+  if (isKeptRecord(value)) {
+    begin();
+    pieced = putPieced(value);
+  } else {
+    const path = isRecord(value) ? keptPath(value) : null;
+    if (!path) return JSON.stringify(value);
+    begin();
+    pieced = putRecord(value as Record<string, unknown>, path, 0);
   }
-  return bytes;
+  return pieced ? finish() : JSON.stringify(value);
 }

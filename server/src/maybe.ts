@@ -12,5 +12,6 @@ export function andThen<T, R>(v: Maybe<T>, f: (v: T) => Maybe<R>): Maybe<R> {
 
 /** All of the values: at once when every one is at hand, else as Promise.all gives them. */
 export function allOf<T extends readonly unknown[]>(vs: { [K in keyof T]: Maybe<T[K]> }): Maybe<T> {
-  return vs.some((v) => v instanceof Promise) ? (Promise.all(vs) as Promise<T>) : (vs as unknown as T);
+  for (let i = 0; i < vs.length; i++) if (vs[i] instanceof Promise) return Promise.all(vs) as Promise<T>;
+  return vs as unknown as T;
 }

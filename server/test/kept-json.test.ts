@@ -31,6 +31,27 @@ describe('replies with kept rows', () => {
     }
   });
 
+  it('writes every kind of value around and between the pieces as JSON.stringify does', () => {
+    // Each value in a hole, beside the list in the envelope and as the envelope's own field.
+    const values: unknown[] = [
+      0, -0, 7, 10, 99, 100, 1766000000, 2 ** 31 - 1, 2 ** 31, 2 ** 31 + 5, 1e15 - 1, 1e15, -1, -42, -(1e15 - 1), 1e21, -1e-7,
+      0.1 + 0.2, -3.5, 5e-324, NaN, Infinity, -Infinity, '', 'plain km', 'x'.repeat(64), 'y'.repeat(65), '1.2km "x"', 'back\\slash',
+      'tab\there', '\u0000\u001f', '\u007f', 'é ü ß', '火锅 双人', '\u07ff\u0800\uffff', '🍜 pair', 'lone \ud83c', 'lone \udf5c end',
+      '\u2028\u2029', '火'.repeat(70), true, false, null, [], [1, 'a'], {}, { a: [] }, new Date(0), Object.assign([], { toJSON: () => 'x' }),
+    ];
+    for (const v of values) {
+      const reply = { back: 1, msg: v, data: rowsFor(1, v as number), remark: v };
+      expect(text(reply)).toBe(JSON.stringify(reply));
+    }
+  });
+
+  it('writes a reply longer than what is left of its slab, or than a slab holds, whole', () => {
+    const long = (n: number) => ({ back: 1, msg: '', data: rowsFor(2, 'd'.repeat(n)), remark: '长'.repeat(n) });
+    const replies = [100, 20_000, 200_000, 5, 60_000].map(long);
+    const written = replies.map((r) => writeJson(r));
+    replies.forEach((r, i) => expect(written[i].toString()).toBe(JSON.stringify(r)));
+  });
+
   it('writes each reply\'s own envelope, however the replies before it were wrapped', () => {
     // The text around a list is remembered from the reply before; any other value must show.
     const envelopes: Array<Record<string, unknown>> = [
@@ -136,6 +157,11 @@ describe('replies with kept records', () => {
     const reply = { back: 1, msg: '', data: detail([moved, claimers], { count_view: 1, is_having: 0, distance: 3, reviews: [] }), remark: null };
     expect(text(reply)).toBe(plain(reply));
     expect(JSON.parse(text(reply)).data.location.name).toBe('新店');
+    // So are new claimers of the same store, and the old ones again after them.
+    for (const cs of [[{ nick: '李四', at: 3 }], claimers]) {
+      const again = { back: 1, msg: '', data: detail([store, cs], { count_view: 2, is_having: 1, distance: 4, reviews: [] }), remark: null };
+      expect(text(again)).toBe(plain(again));
+    }
   });
 
   it('leaves a record it cannot cut or fill to JSON.stringify', () => {

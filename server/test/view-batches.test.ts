@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listCacheOf } from '../src/domain/listCache.js';
-import { closeViewCounts } from '../src/domain/viewCounts.js';
+import { closeViewCounts, SeenToday } from '../src/domain/viewCounts.js';
 import { testApp, type TestApp } from './helpers.js';
 import { addPromotion, addStore } from './market-fixtures.js';
 
@@ -98,5 +98,24 @@ describe("a promotion's kept detail", () => {
     const shown = await Promise.all(Array.from({ length: 10 }, async () => (await t.post('APP/Coupon/getCouponInfo', { id }, { token })).data.count_view));
     expect(shown).toEqual(Array(10).fill(4));
     expect(await stored('promotions', id)).toBe(4);
+  });
+});
+
+describe('viewers seen today', () => {
+  it('knows every viewer of every id until the day ends or a logged view is removed', async () => {
+    const seen = new SeenToday(t.db, 'promotion_views');
+    // Several viewers of one id, and one of them of another.
+    const facts: Array<[number, string]> = [[5, 'u1'], [5, 'u2'], [5, 'u3'], [5, 'u2'], [6, 'u1']];
+    for (const [id, viewer] of facts) seen.remember(seen.mark(), 10, id, viewer);
+    for (const [id, viewer] of facts) expect(seen.has(10, id, viewer)).toBe(true);
+    expect([seen.has(10, 5, 'u4'), seen.has(10, 7, 'u1'), seen.has(11, 5, 'u1')]).toEqual([false, false, false]);
+    // A new day starts afresh.
+    seen.remember(seen.mark(), 11, 5, 'u4');
+    expect([seen.has(11, 5, 'u4'), seen.has(11, 5, 'u1')]).toEqual([true, false]);
+    // A removal forgets everything, and what was learnt across it is not kept.
+    const mark = seen.mark();
+    await t.db.deleteFrom('promotion_views').where('promotion_id', '=', -1).execute();
+    seen.remember(mark, 11, 6, 'u2');
+    expect([seen.has(11, 5, 'u4'), seen.has(11, 6, 'u2')]).toEqual([false, false]);
   });
 });

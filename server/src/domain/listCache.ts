@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
 import { isViewCountWrite } from './viewCounts.js';
-import { andThen, type Maybe } from '../maybe.js';
+import type { Maybe } from '../maybe.js';
 
 /**
  * Recent pages of the discovery grid and the supplier list, shared by every caller who asks for
@@ -87,10 +87,16 @@ export const keptPageRules = <T>(counters: ReadonlySet<string>, changesAt?: (val
   ...(LIST_RULES as Rules<T>), counters, keepMs: KEEP_MS, changesAt,
 });
 
+/**
+ * What names a page in its cache: a text, or a number where one id alone does (a user's, a
+ * promotion's), which is cheaper to look up than a text made for the purpose.
+ */
+export type PageKey = string | number;
+
 export class ListCache<T> {
-  private readonly pages = new Map<string, Kept<T>>();
+  private readonly pages = new Map<PageKey, Kept<T>>();
   /** Reads under way, which later callers of the same page join instead of reading it again. */
-  private readonly reading = new Map<string, Promise<T>>();
+  private readonly reading = new Map<PageKey, Promise<T>>();
   private generation = 0;
   /** Counter bumps heard of the tables in `rules.counters`. */
   private bumps = 0;
@@ -119,7 +125,7 @@ export class ListCache<T> {
    * The page under `key`, read by `load` when none is kept or the kept one is too old. A kept page
    * that may be served is given at once, not as a promise.
    */
-  page(key: string, load: () => Promise<T>): Maybe<T> {
+  page(key: PageKey, load: () => Promise<T>): Maybe<T> {
     const kept = this.pages.get(key);
     if (kept) {
       const t = Date.now();
@@ -138,7 +144,7 @@ export class ListCache<T> {
     return this.reading.get(key) ?? this.read(key, load);
   }
 
-  private read(key: string, load: () => Promise<T>): Promise<T> {
+  private read(key: PageKey, load: () => Promise<T>): Promise<T> {
     const generation = this.generation;
     const bumps = this.bumps;
     const at = Date.now();
@@ -153,7 +159,7 @@ export class ListCache<T> {
       const { rules } = this;
       const until = Math.min(at + rules.keepMs, rules.changesAt?.(value) ?? Infinity);
       this.pages.delete(key);
-      if (this.pages.size >= rules.maxPages) this.pages.delete(this.pages.keys().next().value as string);
+      if (this.pages.size >= rules.maxPages) this.pages.delete(this.pages.keys().next().value as PageKey);
       this.pages.set(key, { at, bumps, until, value });
     }, done);
     return page;
@@ -161,6 +167,9 @@ export class ListCache<T> {
 }
 
 const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
+// The caches of the database asked for last: a server has one, and asks on every request.
+let lastDb: Db | undefined;
+let lastNamed: Map<string, ListCache<unknown>> | undefined;
 
 /**
  * The cache `name` of this database, emptied by any write to one of `tables` but a counter bump
@@ -168,12 +177,21 @@ const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
  * name must name the same tables and rules.
  */
 export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>, rules: Rules<T> = LIST_RULES as Rules<T>): ListCache<T> | undefined {
-  if (!writesOf(db)) return undefined;
-  let named = caches.get(db);
-  if (!named) caches.set(db, (named = new Map()));
+  const named = cachesOf(db);
+  if (!named) return undefined;
   let c = named.get(name);
   if (!c) named.set(name, (c = new ListCache<unknown>(db, tables, rules as Rules)));
   return c as ListCache<T>;
+}
+
+/** The caches of this database by name; none for a database whose writes are not watched. */
+function cachesOf(db: Db): Map<string, ListCache<unknown>> | undefined {
+  if (db === lastDb) return lastNamed;
+  if (!writesOf(db)) return undefined;
+  let named = caches.get(db);
+  if (!named) caches.set(db, (named = new Map()));
+  (lastDb = db), (lastNamed = named);
+  return named;
 }
 
 const KEPT_ROWS = 5_000;
@@ -189,6 +207,8 @@ const NO_COUNTERS: ReadonlySet<string> = new Set();
  * spares a round trip per row and second.
  */
 export const keptRowsOf = <T>(db: Db, name: string, tables: ReadonlySet<string>, maxAgeMs: number, changesAt?: (row: T) => number) =>
+  // Its rules are made once, with the cache.
+  (cachesOf(db)?.get(name) as ListCache<T> | undefined) ??
   cacheOf<T>(db, name, tables, {
     refreshMs: null, maxAgeMs, keepsOver: isViewCountWrite, counters: NO_COUNTERS, keepMs: maxAgeMs, changesAt, maxPages: KEPT_ROWS,
   });
@@ -212,12 +232,17 @@ export function userMarks<K, I = K>(
   ids: I[],
   read: { all: (limit: number) => Promise<K[]>; among: (ids: I[]) => Promise<K[]> },
 ): Maybe<ReadonlySet<K>> {
-  const among = async () => new Set(ids.length ? await read.among(ids) : []);
   const cache = cacheOf<ReadonlySet<K> | null>(db, name, tables);
-  if (!cache) return among();
-  const kept = cache.page(String(userId), async () => {
-    const found = new Set(await read.all(KEPT_PER_USER + 1));
-    return found.size > KEPT_PER_USER ? null : found;
-  });
-  return andThen(kept, (k) => k ?? among());
+  if (!cache) return marksAmong(ids, read);
+  const kept = cache.page(userId, () => allMarks(read));
+  return kept instanceof Promise ? kept.then((k) => k ?? marksAmong(ids, read)) : (kept ?? marksAmong(ids, read));
+}
+
+async function allMarks<K>(read: { all: (limit: number) => Promise<K[]> }): Promise<ReadonlySet<K> | null> {
+  const found = new Set(await read.all(KEPT_PER_USER + 1));
+  return found.size > KEPT_PER_USER ? null : found;
+}
+
+async function marksAmong<K, I>(ids: I[], read: { among: (ids: I[]) => Promise<K[]> }): Promise<ReadonlySet<K>> {
+  return new Set(ids.length ? await read.among(ids) : []);
 }

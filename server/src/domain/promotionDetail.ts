@@ -151,32 +151,37 @@ export function couponInfo(
   position: Position | null,
   deviceId = '',
 ): Maybe<Written<PromotionRecord>> {
-  const day = localDay(now());
+  // One reading of the clock for the whole request: the day a view is counted in, whether the
+  // promotion has begun and the time the record shows are of the same instant.
+  const at = now();
+  const day = localDay(at);
   const views = viewCountsOf(db, 'promotions');
   const kept = keptRowsOf<PromotionRow>(db, 'promotionDetail', PROMOTION_TABLES, KEPT_MS);
   const read = () => views.read(couponId, kept, () => promotionRow.first(db, { couponId }), shown);
   return andThen(read(), (first) => {
     // Off the shelf, not begun yet or in a closed store: only its own store sees it (the preview).
-    const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= now() && first.p.is_open === 1;
+    const listed = first && first.p.on_shelf === 1 && first.p.starts_at <= at && first.p.is_open === 1;
     if (!first || (!listed && (userId === null || first.p.owner_id !== userId))) throw new UserError('促销不存在或已下架');
     // A counted view is read back with the count it made.
     const counted = andThen(countView(db, views, couponId, { userId, deviceId }, day), (wrote) => (wrote ? andThen(read(), (again) => again ?? first) : first));
-    return andThen(counted, (shownNow) => recordFor(db, shownNow, couponId, userId, position));
+    return andThen(counted, (shownNow) => recordFor(db, shownNow, couponId, userId, position, at));
   });
 }
 
 /** The record of a promotion as shown (`shown`), with the caller's own marks. */
-function recordFor(db: Db, { p, count }: Shown, couponId: number, userId: number | null, position: Position | null): Maybe<Written<PromotionRecord>> {
+function recordFor(
+  db: Db, { p, count }: Shown, couponId: number, userId: number | null, position: Position | null, at: number,
+): Maybe<Written<PromotionRecord>> {
   const claimersKept = keptRowsOf<Claimer[]>(db, 'claimers', CLAIMER_TABLES, KEPT_MS);
   const parts = allOf([
-    claimersKept ? claimersKept.page(String(couponId), () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
+    claimersKept ? claimersKept.page(couponId, () => latestClaimers.all(db, { couponId })) : latestClaimers.all(db, { couponId }),
     latestReviews(db, { couponId }, userId, REVIEWS_SHOWN),
     userId ? likedAmong(db, userId, [couponId]) : null,
     userId ? followedAmong(db, userId, [p.store_id]) : null,
     userId ? heldAmong(db, userId, [couponId]) : null,
   ] as const);
   return andThen(parts, ([claimers, reviews, praised, followed, held]) => detail([p, claimers], {
-    thisTime: now(),
+    thisTime: at,
     count_view: count,
     is_praise: praised?.has(couponId) ? 1 : 0,
     is_collect: followed?.has(p.store_id) ? 1 : 0,

@@ -198,6 +198,10 @@ const LIKES = new Set(['likes']);
 // (its time is written out as a date, its likes are the reviews' own column): only writes change it.
 const LATEST_RULES = keptPageRules<ReviewRow[]>(new Set());
 
+// A kept page's key: its scope, id and count in one number, cheaper to look up than a text (a
+// count this form does not hold is named by text).
+const latestKey = (ofStore: boolean, id: number, n: number) => (n < 64 ? (id * 64 + n) * 2 + (ofStore ? 1 : 0) : `${ofStore} ${id} ${n}`);
+
 /**
  * The few newest reviews that the detail records carry. They are kept for everyone until any
  * write to what they show; the caller's own likes are kept per user until any like.
@@ -206,7 +210,7 @@ export function latestReviews(db: Db, scope: { storeId: number } | { couponId: n
   const [key, id] = 'storeId' in scope ? (['storeId', scope.storeId] as const) : (['couponId', scope.couponId] as const);
   const read = () => latest(`${key} ${n}`).all(db, { id });
   const cache = cacheOf<ReviewRow[]>(db, 'latestReviews', REVIEW_TABLES, LATEST_RULES);
-  return andThen(cache ? cache.page(`${key} ${id} ${n}`, read) : read(), (rows) => {
+  return andThen(cache ? cache.page(latestKey(key === 'storeId', id, n), read) : read(), (rows) => {
     if (!userId || !rows.length) return recordsFor(rows, null);
     const liked = () => db.selectFrom('likes').select('target_id').where('user_id', '=', userId).where('target', '=', 'review');
     const ids = (rs: { target_id: number }[]) => rs.map((r) => Number(r.target_id));

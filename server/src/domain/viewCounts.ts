@@ -8,7 +8,7 @@ type Counted = 'stores' | 'promotions';
 
 /** A cache of rows by key (listCache's `keptRowsOf`), which itself hears of these counters' writes. */
 interface KeptCache<T> {
-  page(key: string, load: () => Promise<T>): Maybe<T>;
+  page(key: number, load: () => Promise<T>): Maybe<T>;
 }
 
 /**
@@ -61,8 +61,11 @@ export class ViewCounts {
   private readonly written = new Map<number, number>();
   /** What `written` stood at when a kept row's read began; only rows read while no write was under way. */
   private readonly bases = new WeakMap<object, number>();
-  /** Bumped to set a row's kept copy aside. */
-  private readonly spoiled = new Map<number, number>();
+  /**
+   * What a row's kept copy is kept under; a row set aside gets a new one. Numbers never given
+   * before, which are cheaper to look up than a text of the row and its state.
+   */
+  private readonly keys = new Map<number, number>();
   /** Bumped at every start and end of a write of a row's counter. */
   private readonly versions = new Map<number, number>();
   /** Settles once every write of the row's counter begun so far has ended. */
@@ -84,9 +87,19 @@ export class ViewCounts {
     });
   }
 
-  /** What a kept copy of the row is valid for: it changes whenever its counter is written. */
-  private version(id: number): string {
-    return `${this.era}.${this.versions.get(id) ?? 0}`;
+  /** What a kept copy of the row is valid for: it changes whenever its counter is written (a new era drops every version). */
+  private version(id: number): number {
+    return this.versions.get(id) ?? 0;
+  }
+
+  private keyOf(id: number): number {
+    let key = this.keys.get(id);
+    if (key === undefined) {
+      // Far more rows than a cache keeps (a forgotten key only costs its row one read).
+      if (this.keys.size >= MAX_VERSIONS) this.keys.clear();
+      this.keys.set(id, (key = ++keySerial));
+    }
+    return key;
   }
 
   /**
@@ -102,15 +115,16 @@ export class ViewCounts {
     const again = () => this.attempt(tries + 1, id, kept, load, use);
     const busy = this.writing.get(id);
     if (busy && tries < MAX_TRIES) return busy.then(again);
+    const era = this.era;
     const v = this.version(id);
     const base = this.written.get(id) ?? 0;
     const fresh = () =>
       load().then((row) => {
-        if (isRow(row) && this.version(id) === v) this.bases.set(row, base);
+        if (isRow(row) && this.era === era && this.version(id) === v) this.bases.set(row, base);
         return row;
       });
-    return andThen(kept ? kept.page(`${id} ${this.era}.${this.spoiled.get(id) ?? 0}`, fresh) : fresh(), (row) => {
-      if (this.version(id) === v) {
+    return andThen(kept ? kept.page(this.keyOf(id), fresh) : fresh(), (row) => {
+      if (this.era === era && this.version(id) === v) {
         // No row, no counter; a row without a base was read across a write and is not served again.
         const from = isRow(row) ? this.bases.get(row) : base;
         if (from !== undefined) return use(row, (this.pending.get(id) ?? 0) + (this.written.get(id) ?? 0) - from);
@@ -217,7 +231,7 @@ export class ViewCounts {
   }
 
   private spoil(id: number): void {
-    this.spoiled.set(id, (this.spoiled.get(id) ?? 0) + 1);
+    this.keys.delete(id);
   }
 
   private dropVersions(): void {
@@ -225,18 +239,26 @@ export class ViewCounts {
     this.era++;
     this.versions.clear();
     this.written.clear();
-    this.spoiled.clear();
+    this.keys.clear();
   }
 }
+
+// The keys of kept rows, unique across every table's counters.
+let keySerial = 0;
 
 const isRow = (row: unknown): row is object => typeof row === 'object' && row !== null;
 
 const counters = new WeakMap<Db, Map<Counted, ViewCounts>>();
 
+// The counters of the database asked for last: a server has one, and asks on every view.
+let lastDb: Db | undefined;
+let lastOf: Map<Counted, ViewCounts> | undefined;
+
 /** The view counters of `table` in this database. */
 export function viewCountsOf(db: Db, table: Counted): ViewCounts {
-  let of = counters.get(db);
+  let of = db === lastDb ? lastOf : counters.get(db);
   if (!of) counters.set(db, (of = new Map()));
+  (lastDb = db), (lastOf = of);
   let c = of.get(table);
   if (!c) of.set(table, (c = new ViewCounts(db, table)));
   return c;
@@ -254,7 +276,12 @@ export async function closeViewCounts(db: Db): Promise<void> {
  */
 export class SeenToday {
   private day = -1;
-  private readonly seen = new Set<string>();
+  /**
+   * The viewers counted today by id: one viewer as himself, more as a set. By the number, not by a
+   * text of id and viewer made for each look-up; most ids are seen by one viewer or a few.
+   */
+  private readonly seen = new Map<number, string | Set<string>>();
+  private facts = 0;
   /** Counts under way, which the same viewer's requests beside them wait for instead of repeating. */
   private readonly counting = new Map<string, Promise<boolean>>();
   private generation = 0;
@@ -266,7 +293,9 @@ export class SeenToday {
   }
 
   has(day: number, id: number, viewer: string): boolean {
-    return day === this.day && this.seen.has(`${id} ${viewer}`);
+    if (day !== this.day) return false;
+    const s = this.seen.get(id);
+    return s === viewer || (typeof s === 'object' && s.has(viewer));
   }
 
   /** The count of this viewer under way, if any. */
@@ -292,16 +321,23 @@ export class SeenToday {
   /** Notes that the viewer is counted; a fact learnt across a removal is not kept. */
   remember(mark: number, day: number, id: number, viewer: string): void {
     if (mark !== this.generation || day < this.day) return;
-    if (day > this.day || this.seen.size >= MAX_SEEN) {
+    if (day > this.day || this.facts >= MAX_SEEN) {
       this.seen.clear();
+      this.facts = 0;
       this.day = day;
     }
-    this.seen.add(`${id} ${viewer}`);
+    if (this.has(day, id, viewer)) return;
+    const s = this.seen.get(id);
+    if (s === undefined) this.seen.set(id, viewer);
+    else if (typeof s === 'string') this.seen.set(id, new Set([s, viewer]));
+    else s.add(viewer);
+    this.facts++;
   }
 
   private forget(): void {
     this.generation++;
     this.seen.clear();
+    this.facts = 0;
   }
 }
 const MAX_SEEN = 200_000;
