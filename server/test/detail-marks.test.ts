@@ -11,6 +11,8 @@ afterAll(() => t.close());
 it("shows the caller's own like, follow and claim on a promotion and its store, and no one else's", async () => {
   const store = await addStore(t.db);
   const coupon = await addPromotion(t.db, store);
+  // Newer, so listed first on the store's page; nobody claims it.
+  await addPromotion(t.db, store);
   const me = await t.loginAs('13700000301');
   const other = await t.loginAs('13700000302');
   expect((await t.post('APP/Index/Praise', { id: coupon, model: 'coupon' }, { token: me.token })).back).toBe(1);
@@ -20,11 +22,12 @@ it("shows the caller's own like, follow and claim on a promotion and its store, 
   const marks = async (token?: string) => {
     const p = (await t.post('APP/Coupon/getCouponInfo', { id: coupon }, { token })).data;
     const s = (await t.post('APP/Supplier/getLocation', { id: store }, { token })).data;
-    return [p.is_praise, p.is_collect, p.is_having, s.is_collect];
+    return [p.is_praise, p.is_collect, p.is_having, s.is_collect, s.coupon_list.map((c: { is_having: number }) => c.is_having)];
   };
-  expect(await marks(me.token)).toEqual([1, 1, 1, 1]);
-  expect(await marks(other.token)).toEqual([0, 0, 0, 0]);
-  expect(await marks()).toEqual([0, 0, 0, 0]);
+  expect(await marks(me.token)).toEqual([1, 1, 1, 1, [0, 1]]);
+  expect(await marks(other.token)).toEqual([0, 0, 0, 0, [0, 0]]);
+  expect(await marks()).toEqual([0, 0, 0, 0, [0, 0]]);
+  expect(await marks(me.token)).toEqual([1, 1, 1, 1, [0, 1]]);
 });
 
 it("writes a store's page as JSON writes it, whichever of its lists are empty, for every caller", async () => {

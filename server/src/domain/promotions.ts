@@ -66,9 +66,10 @@ interface RawRow {
 }
 
 /** A row of a shared page, with what every caller is shown of its kind's values worked out once. */
-interface SharedRow extends RawRow {
+export interface SharedPromotion extends RawRow {
   texts: { field1: string; field2: string };
 }
+type SharedRow = SharedPromotion;
 
 /**
  * The rows of a page just read as shared rows, each copied into one literal. The PostgreSQL
@@ -89,6 +90,11 @@ function shared(rows: RawRow[]): SharedRow[] {
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
 function toRow(r: SharedRow, position: Position | null, held = false): PromotionRow {
+  return promotionRow(r, held || Number(r.is_having) ? 1 : 0, distanceFrom(position, r.lat, r.lon));
+}
+
+/** A shared row as one caller sees it, given his own two values. */
+export function promotionRow(r: SharedPromotion, isHaving: PromotionRow['is_having'], distance: PromotionRow['distance']): PromotionRow {
   // Named one by one: a spread inside the literal builds every row on the engine's slow path.
   const f = r.texts;
   return {
@@ -106,10 +112,10 @@ function toRow(r: SharedRow, position: Position | null, held = false): Promotion
     time_end: r.ends_at,
     count_view: r.view_count,
     count_praise: r.like_count,
-    is_having: held || Number(r.is_having) ? 1 : 0,
+    is_having: isHaving,
     img_logo: r.logo,
     name: r.name,
-    distance: distanceFrom(position, r.lat, r.lon),
+    distance,
   };
 }
 
@@ -138,7 +144,7 @@ export function couponList(db: Db, q: ListQuery, userId: number | null, position
 }
 
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
-function marked(db: Db, rows: SharedRow[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
+function marked(db: Db, rows: readonly SharedRow[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
   const mine = (held: ReadonlySet<number> | null) => keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
   return userId && rows.length ? andThen(heldAmong(db, userId, rows.map((r) => r.id)), mine) : mine(null);
 }
@@ -246,13 +252,11 @@ interface StorePage {
 const STORE_PAGE_RULES = keptPageRules<StorePage>(new Set(['promotions']), (p) => p.changesAt);
 
 /**
- * A store's current promotions, newest first. The page is kept for everyone until a write to
- * what it shows, the next start or end of one of the store's promotions, or a view counter's
- * bump (after which it lags as the grid's pages do).
+ * A store's current promotions, newest first, as anyone sees them. The page is kept for everyone
+ * until a write to what it shows, the next start or end of one of the store's promotions, or a
+ * view counter's bump (after which it lags as the grid's pages do).
  */
-export function storeCoupons(
-  db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
-): Maybe<PromotionRow[]> {
+export function storePromotions(db: Db, storeId: number, page: number, size: number): Maybe<readonly SharedPromotion[]> {
   const read = async (): Promise<StorePage> => {
     const t = now();
     const [rows, next] = await Promise.all([storePage(size).all(db, { storeId, t, offset: page * size }), storeNextChange.first(db, { storeId, t })]);
@@ -260,7 +264,14 @@ export function storeCoupons(
   };
   // Apart from the grid's pages, so that visits to many stores never push those out.
   const cache = cacheOf<StorePage>(db, 'storeCoupons', LISTED, STORE_PAGE_RULES);
-  return andThen(cache ? cache.page(`${storeId} ${page} ${size}`, read) : read(), (p) => marked(db, p.rows, userId, position));
+  return andThen(cache ? cache.page(`${storeId} ${page} ${size}`, read) : read(), (p) => p.rows);
+}
+
+/** A store's current promotions, newest first, as the caller sees them. */
+export function storeCoupons(
+  db: Db, storeId: number, page: number, userId: number | null, position: Position | null, size = STORE_COUPON_PAGE_SIZE,
+): Maybe<PromotionRow[]> {
+  return andThen(storePromotions(db, storeId, page, size), (rows) => marked(db, rows, userId, position));
 }
 
 const SUGGESTIONS = 10;

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { StoreAdmin, StoreRecord } from '@kelbo/contract';
+import type { PromotionRow, StoreAdmin, StoreRecord } from '@kelbo/contract';
 import type { Db } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import type { User } from '../db/tables/users.js';
@@ -11,7 +11,7 @@ import { categoryTitle } from './listFilters.js';
 import { cacheOf, keptRowsOf, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
-import { changeInstant, livePromotionsWhere, nextLiveChange } from './promotions.js';
+import { changeInstant, heldAmong, STORE_COUPON_PAGE_SIZE, livePromotionsWhere, nextLiveChange, promotionRow, type SharedPromotion } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
@@ -77,20 +77,29 @@ class Follows {
 /** Which of `storeIds` the user follows; every write to the follows shows at once. */
 export const followedAmong = (db: Db, userId: number, storeIds: number[]) => userMarks(db, 'follows', FOLLOWS, userId, storeIds, new Follows(db, userId));
 
-/** What of the store's page is the caller's own; the rest is the store's. */
+/**
+ * What of the store's page is the caller's own; the rest is the store's. Of each promotion shown,
+ * whether he holds it and how far away it is are his, each under a key of its own row
+ * (`ownKeys`): a kept record's own value is written in one place.
+ */
 type Own = {
   distance: number | '';
   count_view: number;
   is_collect: number;
   /** Only when not empty, as the writer for its page's lists says. */
-  coupon_list?: StoreRecord['coupon_list'];
   point?: StoreRecord['point'];
+  [rowKey: string]: unknown;
 };
 
-// Written as JSON once per kept store row. A store without live promotions or reviews (most have
-// no review yet) has its empty list written with the store's own text rather than as one more
-// value of the caller's on every reply: one writer for each of the four cases.
-const storePage = () => keptRecords(([s]: [NonNullable<StoreRow>], own: Own): StoreRecord => ({
+/** The keys of the i-th promotion's own values, made once. */
+const ownKeys = Array.from({ length: STORE_COUPON_PAGE_SIZE }, (_, i) => ({ held: `is_having_${i}`, distance: `distance_${i}` }));
+
+type Parts = [NonNullable<StoreRow>, readonly SharedPromotion[]];
+
+// Written as JSON once per kept store row and promotion page, which are the store's and so shared
+// by everyone. A store without reviews (most have none yet) has its empty list written with the
+// store's own text rather than as one more value of the caller's on every reply: one writer each.
+const storePage = () => keptRecords(([s, promotions]: Parts, own: Own): StoreRecord => ({
   id: s.id,
   name: s.name,
   img_logo: s.logo,
@@ -108,13 +117,14 @@ const storePage = () => keptRecords(([s]: [NonNullable<StoreRow>], own: Own): St
   count_point: s.review_count,
   is_collect: own.is_collect,
   news_list: s.news_id ? { id: s.news_id, title: s.news_title ?? '' } : { id: 0, title: '' },
-  coupon_list: own.coupon_list ?? [],
+  coupon_list: promotions.map((r, i) =>
+    promotionRow(r, own[ownKeys[i].held] as PromotionRow['is_having'], own[ownKeys[i].distance] as PromotionRow['distance'])),
   point: own.point ?? [],
   body: s.body,
   imgurl: pictureList(s.album),
 }));
-// By (promotions shown ? 1 : 0) + (reviews shown ? 2 : 0).
-const storePages = [storePage(), storePage(), storePage(), storePage()];
+// By whether reviews are shown.
+const storePages = [storePage(), storePage()];
 
 /**
  * The store as shoppers see it. Counts the page view (written with the next batch), and the
@@ -126,7 +136,8 @@ export function storeRecord(
   caller: { userId: number | null; deviceId: string },
   position: Position | null,
   parts: {
-    promotions: (storeId: number) => Maybe<StoreRecord['coupon_list']>;
+    /** The store's promotions shown, as anyone sees them (at most `STORE_COUPON_PAGE_SIZE`). */
+    promotions: (storeId: number) => Maybe<readonly SharedPromotion[]>;
     reviews: (storeId: number) => Maybe<StoreRecord['point']>;
   },
 ): Maybe<Written<StoreRecord>> {
@@ -142,19 +153,27 @@ export function storeRecord(
   return andThen(read, (shown) => {
     if (!shown) throw new UserError('商家不存在');
     const { s } = shown;
+    const promotions = parts.promotions(storeId);
     const rest = allOf([
-      parts.promotions(storeId),
+      promotions,
+      andThen(promotions, (rows) => (caller.userId && rows.length ? heldAmong(db, caller.userId, rows.map((r) => r.id)) : null)),
       parts.reviews(storeId),
       caller.userId ? followedAmong(db, caller.userId, [storeId]) : null,
       // Once a day for the store's "today's visitors".
       countOncePerDay(db, 'store_visits', storeId, caller, day, (visitor) => addVisitor(db, storeId, visitor, day, t)),
       views.flushWhenDue(),
     ] as const);
-    return andThen(rest, ([coupons, reviews, followed]) => {
-      const own: Own = { distance: distanceFrom(position, s.lat, s.lon), count_view: shown.count, is_collect: followed?.has(storeId) ? 1 : 0 };
-      if (coupons.length) own.coupon_list = coupons;
+    return andThen(rest, ([rows, held, reviews, followed]) => {
+      const distance = distanceFrom(position, s.lat, s.lon);
+      const own: Own = { distance, count_view: shown.count, is_collect: followed?.has(storeId) ? 1 : 0 };
       if (reviews.length) own.point = reviews;
-      return storePages[(coupons.length ? 1 : 0) + (reviews.length ? 2 : 0)]([s], own);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i];
+        own[ownKeys[i].held] = held?.has(r.id) || Number(r.is_having) ? 1 : 0;
+        // The store's own place, unless the two kept reads are a change apart.
+        own[ownKeys[i].distance] = r.lat === s.lat && r.lon === s.lon ? distance : distanceFrom(position, r.lat, r.lon);
+      }
+      return storePages[reviews.length ? 1 : 0]([s, rows], own);
     });
   });
 }

@@ -1,6 +1,6 @@
 import { deviceOf } from '../auth.js';
 import { storeList } from '../domain/stores.js';
-import { storeCoupons } from '../domain/promotions.js';
+import { storePromotions } from '../domain/promotions.js';
 import { latestReviews } from '../domain/reviews.js';
 import { storeForAdmin, storeRecord } from '../domain/storeDetail.js';
 import { fileReport, hasReported, reportTarget } from '../domain/userReports.js';
@@ -18,7 +18,7 @@ export const supplierHandlers: ControllerHandlers<'Supplier'> = {
     const storeId = ctx.values.id;
     const userId = ctx.user?.id ?? null;
     const data = storeRecord(ctx.db, storeId, { userId, deviceId: deviceOf(ctx.req) }, ctx.position, {
-      promotions: (s) => storeCoupons(ctx.db, s, 0, userId, ctx.position, STORE_COUPONS_SHOWN),
+      promotions: (s) => storePromotions(ctx.db, s, 0, STORE_COUPONS_SHOWN),
       reviews: (s) => latestReviews(ctx.db, { storeId: s }, userId, STORE_REVIEWS_SHOWN),
     });
     return andThen(data, (d) => ({ data: d }));
