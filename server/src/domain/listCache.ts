@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
+import { perDb } from '../db/perDb.js';
 import { isViewCountWrite } from './viewCounts.js';
 import type { Maybe } from '../maybe.js';
 
@@ -166,10 +167,8 @@ export class ListCache<T> {
   }
 }
 
-const caches = new WeakMap<Db, Map<string, ListCache<unknown>>>();
-// The caches of the database asked for last: a server has one, and asks on every request.
-let lastDb: Db | undefined;
-let lastNamed: Map<string, ListCache<unknown>> | undefined;
+/** The caches of a database by name; none for a database whose writes are not watched. */
+const cachesOf = perDb((db) => (writesOf(db) ? new Map<string, ListCache<unknown>>() : undefined));
 
 /**
  * The cache `name` of this database, emptied by any write to one of `tables` but a counter bump
@@ -182,16 +181,6 @@ export function cacheOf<T>(db: Db, name: string, tables: ReadonlySet<string>, ru
   let c = named.get(name);
   if (!c) named.set(name, (c = new ListCache<unknown>(db, tables, rules as Rules)));
   return c as ListCache<T>;
-}
-
-/** The caches of this database by name; none for a database whose writes are not watched. */
-function cachesOf(db: Db): Map<string, ListCache<unknown>> | undefined {
-  if (db === lastDb) return lastNamed;
-  if (!writesOf(db)) return undefined;
-  let named = caches.get(db);
-  if (!named) caches.set(db, (named = new Map()));
-  (lastDb = db), (lastNamed = named);
-  return named;
 }
 
 const KEPT_ROWS = 5_000;

@@ -90,8 +90,11 @@ function shared(rows: RawRow[]): SharedRow[] {
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
 function toRow(r: SharedRow, position: Position | null, held = false): PromotionRow {
-  return promotionRow(r, held || Number(r.is_having) ? 1 : 0, distanceFrom(position, r.lat, r.lon));
+  return promotionRow(r, heldMark(r, held), distanceFrom(position, r.lat, r.lon));
 }
+
+/** A shared row's claim mark for a caller: his own holdings, or what the row was read with. */
+export const heldMark = (r: SharedPromotion, held: boolean): PromotionRow['is_having'] => (held || Number(r.is_having) ? 1 : 0);
 
 /** A shared row as one caller sees it, given his own two values. */
 export function promotionRow(r: SharedPromotion, isHaving: PromotionRow['is_having'], distance: PromotionRow['distance']): PromotionRow {

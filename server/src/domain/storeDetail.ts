@@ -11,7 +11,7 @@ import { categoryTitle } from './listFilters.js';
 import { cacheOf, keptRowsOf, userMarks } from './listCache.js';
 import { pictureList } from './pictures.js';
 import { addVisitor } from './reports.js';
-import { changeInstant, heldAmong, STORE_COUPON_PAGE_SIZE, livePromotionsWhere, nextLiveChange, promotionRow, type SharedPromotion } from './promotions.js';
+import { changeInstant, heldAmong, heldMark, STORE_COUPON_PAGE_SIZE, livePromotionsWhere, nextLiveChange, promotionRow, type SharedPromotion } from './promotions.js';
 import { localDay } from './time.js';
 import { countOncePerDay } from './viewers.js';
 import { viewCountsOf } from './viewCounts.js';
@@ -169,7 +169,7 @@ export function storeRecord(
       if (reviews.length) own.point = reviews;
       for (let i = 0; i < rows.length; i++) {
         const r = rows[i];
-        own[ownKeys[i].held] = held?.has(r.id) || Number(r.is_having) ? 1 : 0;
+        own[ownKeys[i].held] = heldMark(r, !!held?.has(r.id));
         // The store's own place, unless the two kept reads are a change apart.
         own[ownKeys[i].distance] = r.lat === s.lat && r.lon === s.lon ? distance : distanceFrom(position, r.lat, r.lon);
       }

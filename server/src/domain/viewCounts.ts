@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
+import { perDb } from '../db/perDb.js';
 import { isPg } from '../db/util.js';
 import { andThen, type Maybe } from '../maybe.js';
 
@@ -248,17 +249,11 @@ let keySerial = 0;
 
 const isRow = (row: unknown): row is object => typeof row === 'object' && row !== null;
 
-const counters = new WeakMap<Db, Map<Counted, ViewCounts>>();
-
-// The counters of the database asked for last: a server has one, and asks on every view.
-let lastDb: Db | undefined;
-let lastOf: Map<Counted, ViewCounts> | undefined;
+const countersOf = perDb(() => new Map<Counted, ViewCounts>());
 
 /** The view counters of `table` in this database. */
 export function viewCountsOf(db: Db, table: Counted): ViewCounts {
-  let of = db === lastDb ? lastOf : counters.get(db);
-  if (!of) counters.set(db, (of = new Map()));
-  (lastDb = db), (lastOf = of);
+  const of = countersOf(db)!;
   let c = of.get(table);
   if (!c) of.set(table, (c = new ViewCounts(db, table)));
   return c;
@@ -266,7 +261,7 @@ export function viewCountsOf(db: Db, table: Counted): ViewCounts {
 
 /** Writes every view not written yet: before the database is closed. */
 export async function closeViewCounts(db: Db): Promise<void> {
-  for (const c of counters.get(db)?.values() ?? []) await c.close();
+  for (const c of countersOf(db)!.values()) await c.close();
 }
 
 /**
@@ -342,13 +337,12 @@ export class SeenToday {
 }
 const MAX_SEEN = 200_000;
 
-const seenOf = new WeakMap<Db, Map<string, SeenToday>>();
+const seenOf = perDb((db) => (writesOf(db) ? new Map<string, SeenToday>() : undefined));
 
 /** The viewers counted today in `table` (store_visits, promotion_views); none for an unwatched database. */
 export function seenTodayOf(db: Db, table: 'store_visits' | 'promotion_views'): SeenToday | undefined {
-  if (!writesOf(db)) return undefined;
-  let of = seenOf.get(db);
-  if (!of) seenOf.set(db, (of = new Map()));
+  const of = seenOf(db);
+  if (!of) return undefined;
   let s = of.get(table);
   if (!s) of.set(table, (s = new SeenToday(db, table)));
   return s;
