@@ -11,8 +11,6 @@
 
 import { begin, finish, putBytes, putMember, putText, putValue } from './jsonBytes.js';
 
-const KEPT = Symbol('kept JSON');
-
 interface Template {
   /** The page's JSON around its holes: one more piece than holes. */
   pieces: Uint8Array[];
@@ -28,7 +26,35 @@ interface Kept {
   templates: WeakMap<readonly object[], Template | null>;
 }
 
-type Marked = unknown[] & { [KEPT]?: Kept };
+/** Lends an object to a subclass's constructor, which then adds its fields to it. */
+class Lent {
+  constructor(o: object) {
+    return o;
+  }
+}
+
+/**
+ * What a list carries, as a private field: like a non-enumerable property it stays out of the
+ * list's JSON, comparisons, spreads and logs, and unlike one (Object.defineProperty, a call into
+ * the engine's runtime that cost microseconds a reply) it is added as a plain store.
+ */
+class Stamp extends Lent {
+  #kept: Kept;
+  constructor(o: object, kept: Kept) {
+    super(o);
+    this.#kept = kept;
+  }
+  /** Stamps `o`, or stamps it anew (a field is added to an object once). */
+  static put(o: object, kept: Kept): void {
+    if (#kept in o) (o as unknown as Stamp).#kept = kept;
+    else new Stamp(o, kept);
+  }
+  static of(o: object): Kept | undefined {
+    return #kept in o ? (o as unknown as Stamp).#kept : undefined;
+  }
+}
+
+type Marked = unknown[];
 
 // A control character never in row text; JSON.stringify writes it as this escape.
 const mark = (i: number) => `\u0001${i}\u0001`;
@@ -84,22 +110,22 @@ export function keptRows<T extends object>(holes: readonly (keyof T & string)[])
   const templates = new WeakMap<readonly object[], Template | null>();
   return (shared: readonly object[], rows: T[]): T[] => {
     if (!rows.length || rows.length !== shared.length) return rows;
-    // Not enumerable: the list compares, spreads and logs as the plain array it is. The pieces
-    // are cut when a reply first writes the page, not before: a list inside a record may never be.
-    Object.defineProperty(rows, KEPT, { value: { shared, holes, templates } satisfies Kept });
+    // The list compares, spreads and logs as the plain array it is. The pieces are cut when a
+    // reply first writes the page, not before: a list inside a record may never be.
+    Stamp.put(rows, { shared, holes, templates });
     return rows;
   };
 }
 
 /** The page's pieces, cut by its first reply; null when it cannot be cut. */
 function templateFor(rows: Marked): Template | null {
-  const k = rows[KEPT]!;
+  const k = Stamp.of(rows)!;
   let t = k.templates.get(k.shared);
   if (t === undefined) k.templates.set(k.shared, (t = templateOf(rows as object[], k.holes)));
   return t;
 }
 
-const isKept = (v: unknown): v is Marked => Array.isArray(v) && !!(v as Marked)[KEPT];
+const isKept = (v: unknown): v is Marked => Array.isArray(v) && Stamp.of(v) !== undefined;
 
 interface RecordTemplate {
   /** The record's JSON around its holes: one more piece than holes. */

@@ -106,6 +106,9 @@ describe('replies with kept rows', () => {
     expect(Object.keys(rows)).toEqual(['0', '1']);
     expect(rows[0]).toEqual({ id: 1, title: shared[0].title, is_having: 1, distance: 3 });
     expect([...rows]).toStrictEqual(rows.map((r) => ({ ...r })));
+    expect(rows).toStrictEqual(rows.map((r) => ({ ...r })));
+    // Kept a second time, the same list is written as well as the first time.
+    expect(text(keep(shared, rows))).toBe(JSON.stringify(rows));
   });
 });
 
