@@ -35,6 +35,8 @@ function serverRows(figs: ServerFigures[]): Row[] {
   const rows: Row[] = [
     { what: 'envelope ÷ bare node:http, anonymous', goal: '≥ 0.90', ...perDb(figs, (f) => [`${r2(f.anonymous.ratio)} (${Math.round(f.anonymous.route.rps)}/s)`, f.anonymous.ratio >= 0.9]) },
     { what: 'envelope ÷ bare node:http, signed in', goal: '≥ 0.75', ...perDb(figs, (f) => [`${r2(f.signedIn.ratio)} (${Math.round(f.signedIn.route.rps)}/s)`, f.signedIn.ratio >= 0.75]) },
+    // Not judged: what the framework alone leaves of the bare server, beside the two goals above.
+    { what: 'for reference: a one-route Fastify, no hook or logger, ÷ bare node:http', goal: '–', ...perDb(figs, (f) => [`${r2(f.floor.ratio)} (${Math.round(f.floor.route.rps)}/s)`, true]), met: null },
   ];
   for (const { name } of figs[0].routes) {
     rows.push({

@@ -58,7 +58,7 @@ const out = [
   '',
   `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${machine()}; ${minutes} min.`,
   '',
-  `Server: 10,000 stores, ${num('BENCH_PROMOTIONS', 100_000).toLocaleString('en')} promotions and as many orders; the server and a bare node:http server each compiled as npm start compiles the server and run by node in a process of its own; ` +
+  `Server: 10,000 stores, ${num('BENCH_PROMOTIONS', 100_000).toLocaleString('en')} promotions and as many orders; the server, a bare node:http server and a one-route Fastify server (no hook, no logger; for reference) each compiled as npm start compiles the server and run by node in a process of its own; ` +
     `autocannon (${num('BENCH_CONNECTIONS', 50)} connections, two threads) in a fresh process for each run; each route alternated with the envelope route (APP/User/timeSend) of the same server, ` +
     `called as the same signed-in user, ${num('BENCH_ROUNDS', 3)} rounds of ${num('BENCH_SECONDS', 3)} s each way: a ratio compares the serving process's CPU time per request (from /proc: at full load the inverse of its rate, but unmoved when the host takes the CPU away or the load generator falls behind), the median of the rounds' own ratios; the rates and p99 are the medians of the rounds. PostgreSQL: ${process.env.BENCH_PG_URL ? 'the given server' : 'embedded'}.`,
   '',

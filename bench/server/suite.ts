@@ -21,6 +21,8 @@ export interface ServerFigures {
   db: 'sqlite' | 'pg';
   anonymous: Pair;
   signedIn: Pair;
+  /** The smallest Fastify server answering the same reply, against the bare one: the framework's own floor. */
+  floor: Pair;
   routes: RouteFigure[];
   /** The same routes at a million promotions and orders, when asked for. */
   million?: RouteFigure[];
@@ -94,6 +96,7 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
   };
   let server: Child | null = null;
   let bare: Child | null = null;
+  let floor: Child | null = null;
   try {
     await migrate(db);
     let t0 = Date.now();
@@ -112,11 +115,13 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
     const c = await callers(server.url + '/index.php/');
     // The bare server answers the real envelope route's reply: its status, body and fixed headers.
     const sample = await fetch(envelope(c.base).url);
-    bare = await startChild('bare.ts', {
+    const reply = {
       BENCH_BARE_STATUS: String(sample.status),
       BENCH_BARE_BODY: await sample.text(),
       BENCH_BARE_HEADERS: JSON.stringify(fixedHeaders(sample.headers)),
-    });
+    };
+    bare = await startChild('bare.ts', reply);
+    floor = await startChild('floor.ts', reply);
     t0 = Date.now();
     say(`${o.db}: measuring, ${o.load.rounds} rounds of ${o.load.seconds} s, ${o.load.connections} connections …`);
     const bareTarget = { url: bare.url + '/', method: 'GET' as const, server: bare.pid };
@@ -124,9 +129,13 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
     say(`  envelope anonymous: ${Math.round(anonymous.route.rps)}/s, ${anonymous.ratio.toFixed(2)} of bare node:http (${Math.round(anonymous.base.rps)}/s)`);
     const signedIn = await pair({ ...envelope(c.base, c.shopper), server: server.pid }, bareTarget, o.load);
     say(`  envelope signed in: ${Math.round(signedIn.route.rps)}/s, ${signedIn.ratio.toFixed(2)} of bare node:http`);
+    const fastify = await pair({ url: floor.url + '/', method: 'GET', server: floor.pid }, bareTarget, o.load);
+    say(`  minimal Fastify: ${Math.round(fastify.route.rps)}/s, ${fastify.ratio.toFixed(2)} of bare node:http`);
+    await floor.stop();
+    floor = null;
     const routes = await measureRoutes(c, server.pid, o.promotions, o.load);
     say(`  measured in ${secs(t0)}`);
-    const figures: ServerFigures = { db: o.db, anonymous, signedIn, routes };
+    const figures: ServerFigures = { db: o.db, anonymous, signedIn, floor: fastify, routes };
 
     if (o.million) {
       await server.stop();
@@ -143,6 +152,7 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
   } finally {
     await server?.stop();
     await bare?.stop();
+    await floor?.stop();
     await db.destroy();
     await pgdb?.close();
     fs.rmSync(dir, { recursive: true, force: true });
