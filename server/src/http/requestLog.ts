@@ -1,7 +1,9 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
 
-const EVERY_REQUEST = new Set(['debug', 'trace']);
+// pino's number for 'debug': a logger at or below it logs every request. The number is read, not
+// the level's name, which pino looks up on each read.
+const EVERY_REQUEST = 20;
 
 /**
  * One line for a request that failed or took long, instead of two lines for every request:
@@ -21,7 +23,7 @@ export class SlowAndFailedRequests extends LogController {
     const ms = reply.elapsedTime;
     if (error) reply.log.error({ ...line(req, reply, ms), err: error }, 'request errored');
     else if (reply.statusCode >= 400 || ms >= this.slowMs) reply.log.info(line(req, reply, ms), ms >= this.slowMs ? 'slow request' : 'request completed');
-    else if (EVERY_REQUEST.has(reply.log.level)) reply.log.debug(line(req, reply, ms), 'request completed');
+    else if ((reply.log as Leveled).levelVal <= EVERY_REQUEST) reply.log.debug(line(req, reply, ms), 'request completed');
   }
 }
 
@@ -30,6 +32,8 @@ function line(req: FastifyRequest, reply: FastifyReply, ms: number) {
 }
 
 type Logger = FastifyBaseLogger;
+/** pino's loggers carry their level's number too. */
+type Leveled = Logger & { levelVal: number };
 type LogFn = (...args: unknown[]) => void;
 
 /**
@@ -55,6 +59,10 @@ class RequestLogger {
 
   set level(level: string) {
     this.real().level = level;
+  }
+
+  get levelVal(): number {
+    return ((this.made ?? this.parent) as Leveled).levelVal;
   }
 
   child(bindings: Bindings, opts?: ChildLoggerOptions): Logger {
