@@ -1,5 +1,6 @@
 import os from 'node:os';
 import type { ServerFigures } from './server/suite.js';
+import type { Pair } from './server/load.js';
 import type { AppFigures } from './app/suite.js';
 
 interface Row {
@@ -30,13 +31,23 @@ function perDb(figs: ServerFigures[], cell: (f: ServerFigures) => [string, boole
   return { ...got, met };
 }
 
+/**
+ * A server's rate and, where known, its CPU time per request beside the bare server's: the same
+ * build measures twice as slow in one half hour as in another on this machine, and the
+ * microseconds tell which kind of half hour a table was taken in.
+ */
+function againstBare(p: Pair): string {
+  const { route, base } = p;
+  return `${Math.round(route.rps)}/s${route.cost && base.cost ? `, ${route.cost.toFixed(1)} µs a request against ${base.cost.toFixed(1)}` : ''}`;
+}
+
 function serverRows(figs: ServerFigures[]): Row[] {
   if (!figs.length) return [];
   const rows: Row[] = [
-    { what: 'envelope ÷ bare node:http, anonymous', goal: '≥ 0.90', ...perDb(figs, (f) => [`${r2(f.anonymous.ratio)} (${Math.round(f.anonymous.route.rps)}/s)`, f.anonymous.ratio >= 0.9]) },
-    { what: 'envelope ÷ bare node:http, signed in', goal: '≥ 0.75', ...perDb(figs, (f) => [`${r2(f.signedIn.ratio)} (${Math.round(f.signedIn.route.rps)}/s)`, f.signedIn.ratio >= 0.75]) },
+    { what: 'envelope ÷ bare node:http, anonymous', goal: '≥ 0.90', ...perDb(figs, (f) => [`${r2(f.anonymous.ratio)} (${againstBare(f.anonymous)})`, f.anonymous.ratio >= 0.9]) },
+    { what: 'envelope ÷ bare node:http, signed in', goal: '≥ 0.75', ...perDb(figs, (f) => [`${r2(f.signedIn.ratio)} (${againstBare(f.signedIn)})`, f.signedIn.ratio >= 0.75]) },
     // Not judged: what the framework alone leaves of the bare server, beside the two goals above.
-    { what: 'for reference: a one-route Fastify, no hook or logger, ÷ bare node:http', goal: '–', ...perDb(figs, (f) => [`${r2(f.floor.ratio)} (${Math.round(f.floor.route.rps)}/s)`, true]), met: null },
+    { what: 'for reference: a one-route Fastify, no hook or logger, ÷ bare node:http', goal: '–', ...perDb(figs, (f) => [`${r2(f.floor.ratio)} (${againstBare(f.floor)})`, true]), met: null },
   ];
   for (const { name } of figs[0].routes) {
     rows.push({
