@@ -120,19 +120,20 @@ export async function serverSuite(o: ServerOptions): Promise<ServerFigures> {
       BENCH_BARE_BODY: await sample.text(),
       BENCH_BARE_HEADERS: JSON.stringify(fixedHeaders(sample.headers)),
     };
+    // The other servers are sent the very request the envelope is (its path and headers too:
+    // parsing the session header is node:http's work in each).
+    const path = (t: Target) => new URL(t.url).pathname;
+    const at = (child: Child, t: Target): Target => ({ ...t, url: child.url + path(t), server: child.pid });
     bare = await startChild('bare.ts', reply);
-    floor = await startChild('floor.ts', { ...reply, BENCH_FLOOR_PATH: new URL(envelope(c.base).url).pathname });
+    floor = await startChild('floor.ts', { ...reply, BENCH_FLOOR_PATH: path(envelope(c.base)) });
     t0 = Date.now();
     say(`${o.db}: measuring, ${o.load.rounds} rounds of ${o.load.seconds} s, ${o.load.connections} connections …`);
-    // The bare server is sent the very request the envelope is (its path and headers too: parsing the
-    // session header is node:http's work in both).
-    const bareFor = (t: Target): Target => ({ ...t, url: bare!.url + new URL(t.url).pathname, server: bare!.pid });
-    const bareTarget = bareFor(envelope(c.base));
+    const bareTarget = at(bare, envelope(c.base));
     const anonymous = await pair({ ...envelope(c.base), server: server.pid }, bareTarget, o.load);
     say(`  envelope anonymous: ${Math.round(anonymous.route.rps)}/s, ${anonymous.ratio.toFixed(2)} of bare node:http (${Math.round(anonymous.base.rps)}/s)`);
-    const signedIn = await pair({ ...envelope(c.base, c.shopper), server: server.pid }, bareFor(envelope(c.base, c.shopper)), o.load);
+    const signedIn = await pair({ ...envelope(c.base, c.shopper), server: server.pid }, at(bare, envelope(c.base, c.shopper)), o.load);
     say(`  envelope signed in: ${Math.round(signedIn.route.rps)}/s, ${signedIn.ratio.toFixed(2)} of bare node:http`);
-    const fastify = await pair({ ...bareTarget, url: floor.url + new URL(bareTarget.url).pathname, server: floor.pid }, bareTarget, o.load);
+    const fastify = await pair(at(floor, envelope(c.base)), bareTarget, o.load);
     say(`  minimal Fastify: ${Math.round(fastify.route.rps)}/s, ${fastify.ratio.toFixed(2)} of bare node:http`);
     await floor.stop();
     floor = null;

@@ -54,8 +54,6 @@ class Stamp extends Lent {
   }
 }
 
-type Marked = unknown[];
-
 // A control character never in row text; JSON.stringify writes it as this escape.
 const mark = (i: number) => `\u0001${i}\u0001`;
 const written = (i: number) => `"\\u0001${i}\\u0001"`;
@@ -118,14 +116,14 @@ export function keptRows<T extends object>(holes: readonly (keyof T & string)[])
 }
 
 /** The page's pieces, cut by its first reply; null when it cannot be cut. */
-function templateFor(rows: Marked): Template | null {
+function templateFor(rows: unknown[]): Template | null {
   const k = Stamp.of(rows)!;
   let t = k.templates.get(k.shared);
   if (t === undefined) k.templates.set(k.shared, (t = templateOf(rows as object[], k.holes)));
   return t;
 }
 
-const isKept = (v: unknown): v is Marked => Array.isArray(v) && Stamp.of(v) !== undefined;
+const isKept = (v: unknown): v is unknown[] => Array.isArray(v) && Stamp.of(v) !== undefined;
 
 interface RecordTemplate {
   /** The record's JSON around its holes: one more piece than holes. */

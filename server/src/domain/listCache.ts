@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { writesOf } from '../db/index.js';
 import { perDb } from '../db/perDb.js';
 import { isViewCountWrite } from './viewCounts.js';
-import type { Maybe } from '../maybe.js';
+import { andThen, type Maybe } from '../maybe.js';
 
 /**
  * Recent pages of the discovery grid and the supplier list, shared by every caller who asks for
@@ -224,7 +224,7 @@ export function userMarks<K, I = K>(
   const cache = cacheOf<ReadonlySet<K> | null>(db, name, tables);
   if (!cache) return marksAmong(ids, read);
   const kept = cache.page(userId, () => allMarks(read));
-  return kept instanceof Promise ? kept.then((k) => k ?? marksAmong(ids, read)) : (kept ?? marksAmong(ids, read));
+  return andThen(kept, (k) => k ?? marksAmong(ids, read));
 }
 
 async function allMarks<K>(read: { all: (limit: number) => Promise<K[]> }): Promise<ReadonlySet<K> | null> {

@@ -69,7 +69,6 @@ interface RawRow {
 export interface SharedPromotion extends RawRow {
   texts: { field1: string; field2: string };
 }
-type SharedRow = SharedPromotion;
 
 /**
  * The rows of a page just read as shared rows, each copied into one literal. The PostgreSQL
@@ -77,7 +76,7 @@ type SharedRow = SharedPromotion;
  * object and the first results' shapes are retired by later ones. A kept page is read on every
  * request, so it is given the one shape of this literal, which those reads find at once.
  */
-function shared(rows: RawRow[]): SharedRow[] {
+function shared(rows: RawRow[]): SharedPromotion[] {
   return rows.map((r) => ({
     id: r.id, store_id: r.store_id, kind: r.kind, title: r.title, summary: r.summary, cover: r.cover,
     field1: r.field1, field2: r.field2, stock: r.stock, claimed_count: r.claimed_count, starts_at: r.starts_at, ends_at: r.ends_at,
@@ -89,7 +88,7 @@ function shared(rows: RawRow[]): SharedRow[] {
 // What differs between callers of one shared row; the rest of its JSON is written once.
 const keep = keptRows<PromotionRow>(['is_having', 'distance']);
 
-function toRow(r: SharedRow, position: Position | null, held = false): PromotionRow {
+function toRow(r: SharedPromotion, position: Position | null, held = false): PromotionRow {
   return promotionRow(r, heldMark(r, held), distanceFrom(position, r.lat, r.lon));
 }
 
@@ -141,13 +140,13 @@ export function couponList(db: Db, q: ListQuery, userId: number | null, position
   // The page is everyone's; only the orders by distance depend on where the caller stands.
   const near = position && (order === '离我最近' || order === '智能排序') ? position : null;
   const read = () => rankedCoupons(db, q, order, category, near).then(shared);
-  const cache = listCacheOf<SharedRow[]>(db);
+  const cache = listCacheOf<SharedPromotion[]>(db);
   const key = pageKey('coupons', order, category, q, near);
   return andThen(cache ? cache.page(key, read) : read(), (rows) => marked(db, rows, userId, position));
 }
 
 /** Rows of a shared page as the caller sees them: his own holdings marked. */
-function marked(db: Db, rows: readonly SharedRow[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
+function marked(db: Db, rows: readonly SharedPromotion[], userId: number | null, position: Position | null): Maybe<PromotionRow[]> {
   const mine = (held: ReadonlySet<number> | null) => keep(rows, rows.map((r) => toRow(r, position, !!held?.has(r.id))));
   return userId && rows.length ? andThen(heldAmong(db, userId, rows.map((r) => r.id)), mine) : mine(null);
 }
@@ -246,7 +245,7 @@ const storeNextChange = prepared((db, v: { storeId: number; t: number }) =>
 );
 
 interface StorePage {
-  rows: SharedRow[];
+  rows: SharedPromotion[];
   /** From then on a promotion of the store may have started or ended. */
   changesAt: number;
 }

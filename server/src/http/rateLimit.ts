@@ -28,13 +28,10 @@ export const ANONYMOUS_LIMITS: Record<string, number> = {
 
 export async function rateLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, { global: false });
+  const perMinute = (route: string, max: number) => app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` });
   const perRoute = new Map<string, onRequestHookHandler>();
-  for (const [route, max] of Object.entries(LIMITS)) {
-    perRoute.set(`/${API_PREFIX}${route}`, app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` }));
-  }
-  for (const [route, max] of Object.entries(ANONYMOUS_LIMITS)) {
-    perRoute.set(`/${API_PREFIX}${route}`, anonymousOnly(app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${route}|${req.ip}` })));
-  }
+  for (const [route, max] of Object.entries(LIMITS)) perRoute.set(`/${API_PREFIX}${route}`, perMinute(route, max));
+  for (const [route, max] of Object.entries(ANONYMOUS_LIMITS)) perRoute.set(`/${API_PREFIX}${route}`, anonymousOnly(perMinute(route, max)));
   // Each limited route gets its own limiter as a route hook, so the matched route decides (encoded
   // spellings of a path cannot slip past) and every other route pays nothing. Must run before the
   // routes are registered.
