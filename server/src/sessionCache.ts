@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js';
 import { writesOf } from './db/index.js';
+import { perDb } from './db/perDb.js';
 
 /** What a session lookup found: the user's row and the session's own times. */
 export interface SessionFound<U> {
@@ -54,11 +55,9 @@ export class SessionCache<U> {
   }
 }
 
-const caches = new WeakMap<Db, SessionCache<unknown>>();
+const caches = perDb((db) => (writesOf(db) ? new SessionCache<unknown>(db) : undefined));
 
 /** The cache of this database's session lookups; none for a database whose writes are not watched. */
 export function sessionCacheOf<U>(db: Db): SessionCache<U> | undefined {
-  let c = caches.get(db);
-  if (!c && writesOf(db)) caches.set(db, (c = new SessionCache<unknown>(db)));
-  return c as SessionCache<U> | undefined;
+  return caches(db) as SessionCache<U> | undefined;
 }
