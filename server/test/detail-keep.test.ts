@@ -152,7 +152,9 @@ describe('kept pages showing counters', () => {
     { key: 'a bump of a counter it does not show', during: 'store', expected: 'kept' },
     { key: 'a bump while the read was under way', during: 'promotion', expected: 'read again' },
   ] as const)('after $key, past the lag a page is $expected', async ({ key, during, expected }) => {
+    // Stopped, so that the page is read at `start` itself and not a millisecond later.
     const start = Date.now();
+    clockAt(start);
     let finish!: (v: string) => void;
     const first = cache()!.page(key, () => new Promise((ok) => (finish = ok)));
     if (during === 'promotion') await bump();
@@ -165,6 +167,7 @@ describe('kept pages showing counters', () => {
 
   it('is read again after the long cap even when nothing moved', async () => {
     const start = Date.now();
+    clockAt(start);
     await cache()!.page('capped', async () => 'kept');
     clockAt(start + 59_000);
     expect(await cache()!.page('capped', async () => 'read again')).toBe('kept');
