@@ -58,6 +58,12 @@ async function statementsOf(f: () => Promise<unknown>): Promise<number> {
 }
 /** The clock stopped at `ms`, so that no view batch falls due in between. */
 const clockAt = (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: ms });
+/** The clock stopped now, so that a page read next is stamped with this very moment and its age is exact. */
+const stopClock = () => {
+  const ms = Date.now();
+  clockAt(ms);
+  return ms;
+};
 
 describe('kept detail screens', () => {
   it('run no statement on a second pass over the same stores and promotions', async () => {
@@ -152,9 +158,7 @@ describe('kept pages showing counters', () => {
     { key: 'a bump of a counter it does not show', during: 'store', expected: 'kept' },
     { key: 'a bump while the read was under way', during: 'promotion', expected: 'read again' },
   ] as const)('after $key, past the lag a page is $expected', async ({ key, during, expected }) => {
-    // Stopped, so that the page is read at `start` itself and not a millisecond later.
-    const start = Date.now();
-    clockAt(start);
+    const start = stopClock();
     let finish!: (v: string) => void;
     const first = cache()!.page(key, () => new Promise((ok) => (finish = ok)));
     if (during === 'promotion') await bump();
@@ -166,8 +170,7 @@ describe('kept pages showing counters', () => {
   });
 
   it('is read again after the long cap even when nothing moved', async () => {
-    const start = Date.now();
-    clockAt(start);
+    const start = stopClock();
     await cache()!.page('capped', async () => 'kept');
     clockAt(start + 59_000);
     expect(await cache()!.page('capped', async () => 'read again')).toBe('kept');
